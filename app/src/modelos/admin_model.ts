@@ -1,0 +1,17 @@
+import { entero, type MapaJson, texto } from './lectores';
+
+/** The logged-in administrator. */
+export class AdminModel {
+  constructor(
+    readonly id_admin: number,
+    readonly nombre: string,
+  ) {}
+
+  static fromJson(json: MapaJson): AdminModel {
+    return new AdminModel(entero(json.id_admin), texto(json.nombre));
+  }
+
+  toJson(): { id_admin: number; nombre: string } {
+    return { id_admin: this.id_admin, nombre: this.nombre };
+  }
+}

@@ -1,0 +1,18 @@
+import { entero, type MapaJson, texto } from './lectores';
+
+/** The administrator's group. */
+export class GrupoModel {
+  constructor(
+    readonly id_grupo: number,
+    readonly codigo_grupo: string,
+    readonly nombre_grupo: string,
+  ) {}
+
+  static fromJson(json: MapaJson): GrupoModel {
+    return new GrupoModel(entero(json.id_grupo), texto(json.codigo_grupo), texto(json.nombre_grupo));
+  }
+
+  toJson(): { id_grupo: number; codigo_grupo: string; nombre_grupo: string } {
+    return { id_grupo: this.id_grupo, codigo_grupo: this.codigo_grupo, nombre_grupo: this.nombre_grupo };
+  }
+}

@@ -1,0 +1,50 @@
+// The device facilities a screen's logic may use. The real implementation wraps the platform's
+// libraries (plataforma_real.ts); tests use the recording fake (plataforma_falsa.ts).
+import type { ArgsRuta, NombreRuta } from '../navegacion/rutas';
+
+/**
+ * How a message bar appears:
+ * - 'reemplaza': hides the bar shown now, bold text, 4 s;
+ * - 'breve': the same for 1.2 s;
+ * - 'encola': waits behind the bar shown now, regular weight, 4 s.
+ */
+export type FormaMensaje = 'reemplaza' | 'breve' | 'encola';
+
+export interface Navegacion {
+  /** Opens a screen on top; resolves with the result it closed with (undefined for a plain back). */
+  abrirEncima<R extends NombreRuta>(...args: ArgsRuta<R>): Promise<unknown>;
+  /** Swaps the current screen for another. */
+  reemplazar<R extends NombreRuta>(...args: ArgsRuta<R>): void;
+  /** Makes the new screen the only one in the history. */
+  abrirYLimpiar<R extends NombreRuta>(...args: ArgsRuta<R>): void;
+  /** Closes the current screen, optionally with a result for whoever opened it. */
+  volver(resultado?: unknown): void;
+}
+
+export interface ReproductorSonido {
+  /** Plays the new-card bell once; resolves as soon as playback has started. */
+  reproducir(): Promise<void>;
+  liberar(): void;
+}
+
+export interface ControladorConfeti {
+  readonly duracionMs: number;
+  /** Starts one burst. */
+  disparar(): void;
+  liberar(): void;
+  /** Subscribes the confetti layer; returns the unsubscribe function. */
+  suscribir(oyente: (rafaga: number) => void): () => void;
+}
+
+export interface Plataforma {
+  readonly navegacion: Navegacion;
+  mostrarMensaje(texto: string, forma: FormaMensaje): void;
+  crearReproductorSonido(): ReproductorSonido;
+  puedeVibrar(): Promise<boolean>;
+  vibrar(milisegundos: number): Promise<void>;
+  /** Opens the share sheet and resolves when it closes, whatever the user did. */
+  compartir(texto: string, asunto: string): Promise<void>;
+  crearConfeti(duracionMs: number): ControladorConfeti;
+  /** Runs a step right after the next redraw. */
+  despuesDelDibujo(paso: () => void): void;
+}

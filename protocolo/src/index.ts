@@ -1,0 +1,3 @@
+export * from './baraja';
+export * from './estados';
+export * from './scripts';
