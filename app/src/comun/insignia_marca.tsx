@@ -1,0 +1,52 @@
+// The brand badge: a rounded square filled with the brand gradient, with a soft navy shadow,
+// holding the logo or a large white icon.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Image, View } from 'react-native';
+import { conAlfa, GRADIENTE_MARCA, PALETA } from './tema';
+
+export type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const LOGO = require('../../assets/images/common/pescado.png') as number;
+
+export function InsigniaMarca({
+  ancho = 120,
+  radio = 34,
+  icono,
+}: {
+  ancho?: number;
+  radio?: number;
+  /** A white icon instead of the logo. */
+  icono?: NombreIcono;
+}) {
+  return (
+    <View
+      style={{
+        width: ancho,
+        height: ancho,
+        borderRadius: radio,
+        alignSelf: 'center',
+        boxShadow: `0px 12px 24px ${conAlfa(PALETA.navy, 40)}`,
+      }}
+    >
+      <LinearGradient
+        colors={GRADIENTE_MARCA}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={{ flex: 1, borderRadius: radio, alignItems: 'center', justifyContent: 'center' }}
+      >
+        {icono ? (
+          <MaterialCommunityIcons name={icono} size={Math.round(ancho * 0.48)} color={PALETA.blanco} />
+        ) : (
+          <Image
+            source={LOGO}
+            accessibilityLabel="Logo de Tablamía"
+            style={{ width: ancho - 18, height: ancho - 18, borderRadius: radio - 6 }}
+            resizeMode="contain"
+          />
+        )}
+      </LinearGradient>
+    </View>
+  );
+}
