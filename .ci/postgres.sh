@@ -1,5 +1,6 @@
-# Starts a throw-away PostgreSQL cluster as an unprivileged user and exports
-# DATABASE_URL_PRUEBAS for the server's tests. Stopped when the calling shell exits.
+# Starts a throw-away PostgreSQL cluster and exports DATABASE_URL_PRUEBAS for the server's tests.
+# As root the cluster runs as the unprivileged `postgres` user (initdb refuses root); otherwise as
+# the calling user. Stopped and removed when the calling shell exits.
 iniciar_postgres() {
   local bin
   bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
@@ -7,15 +8,26 @@ iniciar_postgres() {
     echo "PostgreSQL no está instalado: las pruebas sobre PostgreSQL se omitirán."
     return 0
   fi
-  local usuario=postgres
-  id "$usuario" >/dev/null 2>&1 || useradd --system --no-create-home "$usuario"
+  local puerto=${PUERTO_POSTGRES:-55432}
   PG_DIR=$(mktemp -d /tmp/tablamia-pg.XXXXXX)
-  chown "$usuario" "$PG_DIR"
-  local puerto=55432
-  su "$usuario" -s /bin/sh -c "$bin/initdb -D '$PG_DIR/datos' -U tablamia --auth=trust -E UTF8 >/dev/null"
-  su "$usuario" -s /bin/sh -c "$bin/pg_ctl -D '$PG_DIR/datos' -o '-p $puerto -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=on' -l '$PG_DIR/log' -w start >/dev/null"
-  trap 'su postgres -s /bin/sh -c "'"$bin"'/pg_ctl -D '"'$PG_DIR/datos'"' -m immediate stop" >/dev/null 2>&1 || true' EXIT
-  su "$usuario" -s /bin/sh -c "$bin/createdb -h 127.0.0.1 -p $puerto -U tablamia tablamia_pruebas"
+  PG_COMO=(sh -c)
+  if [ "$(id -u)" = 0 ]; then
+    id postgres >/dev/null 2>&1 || useradd --system --no-create-home postgres
+    chown postgres "$PG_DIR"
+    PG_COMO=(su postgres -s /bin/sh -c)
+  fi
+  "${PG_COMO[@]}" "$bin/initdb -D '$PG_DIR/datos' -U tablamia --auth=trust -E UTF8 >/dev/null"
+  "${PG_COMO[@]}" "$bin/pg_ctl -D '$PG_DIR/datos' -o '-p $puerto -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=400' -l '$PG_DIR/log' -w start >/dev/null"
+  PG_PARAR="$bin/pg_ctl -D '$PG_DIR/datos' -m immediate stop >/dev/null 2>&1"
+  trap 'parar_postgres' EXIT
+  "${PG_COMO[@]}" "$bin/createdb -h 127.0.0.1 -p $puerto -U tablamia tablamia_pruebas"
   export DATABASE_URL_PRUEBAS="postgres://tablamia@127.0.0.1:$puerto/tablamia_pruebas"
   echo "PostgreSQL listo en $DATABASE_URL_PRUEBAS"
+}
+
+parar_postgres() {
+  [ -n "${PG_DIR:-}" ] || return 0
+  "${PG_COMO[@]}" "$PG_PARAR" || true
+  rm -rf "$PG_DIR"
+  PG_DIR=
 }
