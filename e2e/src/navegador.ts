@@ -1,0 +1,98 @@
+// Debian's Chromium through playwright-core: a headless browser, phone-sized contexts, the app's
+// first page and screenshots kept as artifacts.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { RAIZ } from '../../herramientas/src/build_web';
+import { buscarChromium } from '../../herramientas/src/chromium';
+
+/** Bound of every single wait in the browser (action, navigation, expectation). */
+export const ESPERA_MS = 15_000;
+
+export const DIR_CAPTURAS = join(RAIZ, 'artefactos', 'capturas');
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+/** Chromium's flags: no GPU, nothing phoning home; names other than loopback do not resolve. */
+const FLAGS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
+/** Debian's Chromium, headless. Throws a clear error when none is found. */
+export async function abrirNavegador(): Promise<Browser> {
+  const ruta = buscarChromium();
+  if (!ruta) throw new Error('No se encontró Chromium: instala el paquete chromium o define CHROMIUM_PATH.');
+  return chromium.launch({ executablePath: ruta, headless: true, args: FLAGS_CHROMIUM, timeout: 60_000 });
+}
+
+/** Viewport of a common phone. */
+export const TELEFONO = { width: 390, height: 844 } as const;
+
+/** A fresh context (own storage, own cookies) at a phone's viewport, touch and Spanish locale. */
+export async function nuevoContexto(navegador: Browser): Promise<BrowserContext> {
+  const contexto = await navegador.newContext({
+    viewport: TELEFONO,
+    screen: TELEFONO,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    timezoneId: 'UTC',
+  });
+  contexto.setDefaultTimeout(ESPERA_MS);
+  contexto.setDefaultNavigationTimeout(ESPERA_MS);
+  return contexto;
+}
+
+const erroresPorPagina = new WeakMap<Page, string[]>();
+
+/** A new page at the app's start, once its first screen shows. Uncaught page errors are kept. */
+export async function abrirApp(contexto: BrowserContext, url: string): Promise<Page> {
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  erroresPorPagina.set(pagina, errores);
+  pagina.on('pageerror', (error) => errores.push(String(error)));
+  await pagina.goto(`${url}/`);
+  await pagina.getByText('Ingresar como jugador').waitFor();
+  return pagina;
+}
+
+/** Uncaught errors the page has thrown since abrirApp opened it. */
+export function erroresDePagina(pagina: Page): readonly string[] {
+  return erroresPorPagina.get(pagina) ?? [];
+}
+
+/** Screenshot of what the page shows now, as artefactos/capturas/<nombre>.png; returns its path. */
+export async function captura(pagina: Page, nombre: string): Promise<string> {
+  mkdirSync(DIR_CAPTURAS, { recursive: true });
+  const ruta = join(DIR_CAPTURAS, `${nombre}.png`);
+  await pagina.screenshot({ path: ruta });
+  return ruta;
+}
+
+/**
+ * Polls `leer` until `cumple` holds, at most `limiteMs`, every `cadaMs`. For server state the
+ * browser does not show (the game document, the dashboard report).
+ */
+export async function esperarHasta<T>(
+  leer: () => Promise<T>,
+  cumple: (valor: T) => boolean,
+  { limiteMs = ESPERA_MS, cadaMs = 200, que = 'la condición' } = {},
+): Promise<T> {
+  const fin = Date.now() + limiteMs;
+  for (;;) {
+    const valor = await leer();
+    if (cumple(valor)) return valor;
+    if (Date.now() > fin)
+      throw new Error(`No se cumplió ${que} en ${limiteMs} ms (último valor: ${JSON.stringify(valor)})`);
+    await new Promise((r) => setTimeout(r, cadaMs));
+  }
+}
