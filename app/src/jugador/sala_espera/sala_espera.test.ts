@@ -1,0 +1,184 @@
+import { Depuracion } from '../../comun/depuracion';
+import { CartonModel } from '../../modelos/carton_model';
+import { JuegoModel } from '../../modelos/juego_model';
+import { JugadorModel } from '../../modelos/jugador_model';
+import type { MapaJson } from '../../modelos/lectores';
+import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
+import { JsonService } from '../../servicios/json_service';
+import { INTERVALO_SALA_ESPERA_MS, SalaEspera } from './sala_espera';
+
+type Documento = MapaJson | null;
+
+function diferido<T>() {
+  let resolver!: (valor: T) => void;
+  let rechazar!: (error: unknown) => void;
+  const promesa = new Promise<T>((si, no) => {
+    resolver = si;
+    rechazar = no;
+  });
+  return { promesa, resolver, rechazar };
+}
+
+const jugador = new JugadorModel(8, 'Ana');
+const carton = CartonModel.fromJson({
+  id_carton: 12,
+  codigo_carton: '',
+  cartas: [{ id: 1, imagen: '01_cohete.png' }],
+});
+
+let plataforma: PlataformaFalsa;
+let cargar: jest.SpyInstance<Promise<Documento>, [number]>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Depuracion.capturar();
+  plataforma = new PlataformaFalsa();
+  cargar = jest.spyOn(JsonService, 'cargarJsonJuego');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  Depuracion.restaurar();
+});
+
+function abrir(estado = 'espera'): SalaEspera {
+  const sala = new SalaEspera(jugador, new JuegoModel(5, estado), carton, plataforma);
+  sala.abrir();
+  return sala;
+}
+
+const tick = () => jest.advanceTimersByTimeAsync(INTERVALO_SALA_ESPERA_MS);
+
+test('opening shows the handed state upper-cased and checks at once, then every 3 s, quietly', async () => {
+  const primera = diferido<Documento>();
+  cargar.mockReturnValueOnce(primera.promesa).mockResolvedValue({ estado: 'ESPERA' });
+  const sala = abrir(' espera');
+
+  expect(sala.instantanea()).toMatchObject({ estadoActual: ' ESPERA', cargando: true });
+  expect(cargar).toHaveBeenCalledWith(5);
+  primera.resolver({ estado: 'espera' });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(sala.instantanea()).toMatchObject({ estadoActual: 'ESPERA', cargando: false });
+
+  const vistas: boolean[] = [];
+  sala.suscribir(() => vistas.push(sala.instantanea().cargando));
+  await tick();
+  await tick();
+  expect(cargar).toHaveBeenCalledTimes(3);
+  expect(vistas).not.toContain(true);
+});
+
+test.each([
+  ['ACTIVO', true],
+  ['  activo ', true],
+  ['Activo', true],
+  ['ESPERA', false],
+  ['FINALIZADO', false],
+  ['CON_GANADOR', false],
+  ['ACTIVO YA', false],
+])('a document reading %j opens the game: %s', async (estado, abre) => {
+  cargar.mockResolvedValue({ estado });
+  const sala = abrir();
+  await jest.advanceTimersByTimeAsync(0);
+
+  if (abre) {
+    expect(plataforma.pasos).toEqual([
+      { tipo: 'reemplazar', ruta: 'PantallaJuego', params: { jugador, juego: sala.juego, carton } },
+    ]);
+  } else {
+    expect(plataforma.pasos).toEqual([]);
+    expect(sala.instantanea().estadoActual).toBe(estado.trim().toUpperCase());
+  }
+});
+
+test('the game opens exactly once, with the records as received, and polling stops', async () => {
+  cargar.mockResolvedValueOnce({ estado: 'ESPERA' }).mockResolvedValue({ estado: 'ACTIVO' });
+  const sala = abrir('espera');
+  await jest.advanceTimersByTimeAsync(0);
+  await tick();
+  sala.abrirPartida();
+  await tick();
+  await tick();
+
+  expect(plataforma.pasos).toHaveLength(1);
+  const params = (plataforma.ultimoPaso as { params: { juego: JuegoModel; carton: CartonModel } }).params;
+  expect(params.juego.estado).toBe('espera');
+  expect(params.carton).toBe(carton);
+  expect(cargar).toHaveBeenCalledTimes(2);
+});
+
+test('a slow server never piles up requests: ticks and "Actualizar" during a check do nothing', async () => {
+  const lento = diferido<Documento>();
+  cargar.mockReturnValueOnce(Promise.resolve({ estado: 'ESPERA' })).mockReturnValueOnce(lento.promesa);
+  const sala = abrir();
+  await jest.advanceTimersByTimeAsync(0);
+  await tick(); // quiet check now in flight
+  const vistas: boolean[] = [];
+  sala.suscribir(() => vistas.push(sala.instantanea().cargando));
+
+  await tick();
+  await tick();
+  await sala.verificarEstado();
+  expect(cargar).toHaveBeenCalledTimes(2);
+  expect(vistas).toEqual([]);
+
+  cargar.mockResolvedValue({ estado: 'ESPERA' });
+  lento.resolver({ estado: 'ESPERA' });
+  await jest.advanceTimersByTimeAsync(0);
+  await tick();
+  expect(cargar).toHaveBeenCalledTimes(3);
+});
+
+test('an "ACTIVO" record shows the starting sentence but waits for the document', async () => {
+  cargar.mockResolvedValue({});
+  const sala = abrir('ACTIVO');
+  expect(sala.instantanea().estadoActual).toBe('ACTIVO');
+  await jest.advanceTimersByTimeAsync(0);
+  // A document without `estado` counts as waiting.
+  expect(sala.instantanea().estadoActual).toBe('ESPERA');
+  expect(plataforma.pasos).toEqual([]);
+});
+
+test('an unreachable document keeps the last state quietly, and the screen recovers by itself', async () => {
+  cargar
+    .mockResolvedValueOnce({ estado: 'FINALIZADO' })
+    .mockResolvedValueOnce(null)
+    .mockResolvedValueOnce(null);
+  const sala = abrir();
+  await jest.advanceTimersByTimeAsync(0);
+  await sala.verificarEstado();
+  expect(sala.instantanea()).toMatchObject({ estadoActual: 'FINALIZADO', cargando: false });
+  await tick();
+  expect(plataforma.mensajes).toEqual([]);
+
+  cargar.mockResolvedValue({ estado: 'activo' });
+  await tick();
+  expect(plataforma.ultimoPaso).toMatchObject({ ruta: 'PantallaJuego' });
+});
+
+test('an unexpected error is logged, the check ends and the next tick tries again', async () => {
+  const lineas = Depuracion.capturar();
+  cargar.mockRejectedValueOnce(new Error('se cayó')).mockResolvedValue({ estado: 'ACTIVO' });
+  const sala = abrir();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(lineas).toContain('Error al verificar estado del juego: Error: se cayó');
+  expect(sala.instantanea().cargando).toBe(false);
+  await tick();
+  expect(plataforma.ultimoPaso).toMatchObject({ ruta: 'PantallaJuego' });
+});
+
+test('a check that completes after closing changes nothing, and no tick runs after closing', async () => {
+  const pendiente = diferido<Documento>();
+  cargar.mockReturnValue(pendiente.promesa);
+  const sala = abrir();
+  const antes = sala.instantanea();
+  sala.cerrar();
+  pendiente.resolver({ estado: 'ACTIVO' });
+  await tick();
+  await tick();
+
+  expect(sala.instantanea()).toBe(antes);
+  expect(plataforma.pasos).toEqual([]);
+  expect(cargar).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,125 @@
+// Board selection: lists the game's boards from the game document (reloading until some appear)
+// and claims the one the player taps.
+import { Depuracion, describirError } from '../../comun/depuracion';
+import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { CartonModel } from '../../modelos/carton_model';
+import type { JuegoModel } from '../../modelos/juego_model';
+import type { JugadorModel } from '../../modelos/jugador_model';
+import { esExito, formaTexto, objetosDeLista, textoOpcional } from '../../modelos/lectores';
+import type { Plataforma } from '../../plataforma/plataforma';
+import { ApiService } from '../../servicios/api_service';
+import { JsonService } from '../../servicios/json_service';
+import { SesionService } from '../../servicios/sesion_service';
+
+export const INTERVALO_CARTONES_MS = 5000;
+
+const SIN_SELECCION = 'No se pudo seleccionar el cartón.';
+
+export interface EstadoSeleccionarCarton {
+  /** The boards of the last successful load, in document order. */
+  readonly cartones: readonly CartonModel[];
+  /** A visible load is under way. */
+  readonly cargando: boolean;
+  /** A claim is in flight; taps are ignored meanwhile. */
+  readonly seleccionando: boolean;
+  /** The board whose claim is in flight. */
+  readonly idCartonSeleccionado: number | null;
+}
+
+export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
+  private temporizador: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly jugador: JugadorModel,
+    readonly juego: JuegoModel,
+    plataforma: Plataforma,
+  ) {
+    super(plataforma, { cartones: [], cargando: true, seleccionando: false, idCartonSeleccionado: null });
+  }
+
+  protected alAbrir(): void {
+    void this.cargarCartones();
+    this.temporizador = setInterval(() => {
+      void this.cargarCartones({ silencioso: true });
+    }, INTERVALO_CARTONES_MS);
+  }
+
+  protected override alCerrar(): void {
+    this.detenerSondeo();
+  }
+
+  /** Loads may overlap: each applies its own result when it completes. */
+  async cargarCartones({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    try {
+      Depuracion.escribir('ENTRO A CARGAR CARTONES');
+      if (!silencioso) this.refrescar({ cargando: true });
+      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
+      Depuracion.escribir(`DATA: ${documento ? formaTexto(documento) : 'null'}`);
+      if (!this.abierta) return;
+      if (!documento) {
+        Depuracion.escribir('EL JSON REGRESÓ NULL');
+        this.refrescar({ cargando: false });
+        return;
+      }
+      Depuracion.escribir(`RAW CARTONES: ${formaTexto(documento.cartones)}`);
+      const cartones = objetosDeLista(documento.cartones).map((c) => CartonModel.fromJson(c));
+      Depuracion.escribir(`TOTAL CARTONES: ${cartones.length}`);
+      this.refrescar({ cartones, cargando: false });
+      // Once boards have been shown they are reloaded only after a refused claim.
+      if (cartones.length > 0) this.detenerSondeo();
+    } catch (error) {
+      Depuracion.escribir(`Error al cargar cartones: ${describirError(error)}`);
+      if (this.abierta) this.refrescar({ cargando: false });
+    }
+  }
+
+  async seleccionarCarton(carton: CartonModel): Promise<void> {
+    if (!carton.disponible || this.estado.seleccionando || !this.abierta) return;
+    this.refrescar({ seleccionando: true, idCartonSeleccionado: carton.id_carton });
+    let respuesta: Record<string, unknown>;
+    try {
+      respuesta = await ApiService.seleccionarCarton(
+        carton.id_carton,
+        this.juego.id_juego,
+        this.jugador.id_miembro_grupo,
+      );
+    } catch (error) {
+      Depuracion.escribir(`Error al seleccionar cartón: ${describirError(error)}`);
+      respuesta = { ok: false };
+    }
+    if (!this.abierta) return;
+
+    if (esExito(respuesta)) {
+      try {
+        await SesionService.guardarSesion(
+          carton.id_carton,
+          this.juego.id_juego,
+          this.jugador.id_miembro_grupo,
+          this.jugador.nombre,
+        );
+      } catch (error) {
+        // The server already gave the board to this player, and the record is never read back:
+        // a device that cannot store it must not keep the player out of the game.
+        Depuracion.escribir(`Error al guardar sesión: ${describirError(error)}`);
+      }
+      if (!this.abierta) return;
+      this.cambiar({ seleccionando: false });
+      this.detenerSondeo();
+      this.plataforma.navegacion.reemplazar('SalaEspera', {
+        jugador: this.jugador,
+        juego: this.juego,
+        carton,
+      });
+      return;
+    }
+
+    this.refrescar({ seleccionando: false, idCartonSeleccionado: null });
+    this.plataforma.mostrarMensaje(textoOpcional(respuesta.message) ?? SIN_SELECCION, 'encola');
+    await this.cargarCartones({ silencioso: true });
+  }
+
+  private detenerSondeo(): void {
+    if (this.temporizador !== null) clearInterval(this.temporizador);
+    this.temporizador = null;
+  }
+}
