@@ -1,0 +1,100 @@
+// `npm run -w herramientas assets`: makes every asset of the app from this folder's sources, the
+// same bytes on every run. Writes the card pictures and their index, the logo, the new-card
+// sound and the web build's icons, manifest and page template.
+// `-- --hoja=<archivo.png>` also renders every card at 100 px wide on one sheet, to judge them.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { BARAJA } from '@tablamia/protocolo/src/baraja';
+import { codificarMp3, sintetizarCampanita } from './campanita';
+import { ALTO_CARTA, ANCHO_CARTA, svgCarta } from './cartas';
+import { svgLogo } from './logo';
+import { svgAPng } from './svg';
+import { favicon, iconosWeb, manifiesto, plantillaHtml } from './web';
+
+const RAIZ = join(import.meta.dirname, '..', '..', '..');
+const APP = join(RAIZ, 'app');
+const CARPETA_CARTAS = join(APP, 'assets', 'images', 'cartas');
+const INDICE = join(APP, 'src', 'comun', 'imagenes_cartas.ts');
+const PUBLICA = join(APP, 'public');
+
+function escribir(archivo: string, datos: Buffer | string): number {
+  mkdirSync(dirname(archivo), { recursive: true });
+  writeFileSync(archivo, datos);
+  return typeof datos === 'string' ? Buffer.byteLength(datos) : datos.length;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function indiceCartas(): string {
+  const desde = dirname(INDICE);
+  const lineas = BARAJA.map((c) => {
+    const ruta = relative(desde, join(CARPETA_CARTAS, c.imagen)).split('\\').join('/');
+    return `  '${c.imagen}': require('${ruta}'),`;
+  });
+  return [
+    "// Index from a card's `imagen` file name to its packaged picture. Written by",
+    '// herramientas/src/assets/generar.ts together with the pictures; do not edit by hand.',
+    '// React Native packages only what a static require names, hence one line per card.',
+    'export const IMAGENES_CARTAS: Readonly<Record<string, number>> = {',
+    ...lineas,
+    '};',
+    '',
+  ].join('\n');
+}
+
+function hojaDeContactos(pngs: readonly Buffer[], archivo: string): void {
+  const columnas = 9;
+  const ancho = 100;
+  const alto = Math.round((ancho * ALTO_CARTA) / ANCHO_CARTA);
+  const hueco = 8;
+  const filas = Math.ceil(pngs.length / columnas);
+  const total = { ancho: columnas * (ancho + hueco) + hueco, alto: filas * (alto + hueco) + hueco };
+  const imagenes = pngs.map((png, i) => {
+    const x = hueco + (i % columnas) * (ancho + hueco);
+    const y = hueco + Math.floor(i / columnas) * (alto + hueco);
+    return `<image x="${x}" y="${y}" width="${ancho}" height="${alto}" href="data:image/png;base64,${png.toString('base64')}"/>`;
+  });
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${total.ancho}" height="${total.alto}">` +
+    `<rect width="100%" height="100%" fill="#FFFBF1"/>${imagenes.join('')}</svg>`;
+  escribir(archivo, svgAPng(svg));
+  console.log(`Hoja de contactos: ${archivo}`);
+}
+
+function main(): void {
+  let bytesCartas = 0;
+  const pngs: Buffer[] = [];
+  for (const carta of BARAJA) {
+    const png = svgAPng(svgCarta(carta));
+    pngs.push(png);
+    bytesCartas += escribir(join(CARPETA_CARTAS, carta.imagen), png);
+  }
+  console.log(`${BARAJA.length} cartas en ${relative(RAIZ, CARPETA_CARTAS)} (${kb(bytesCartas)})`);
+
+  escribir(INDICE, indiceCartas());
+  console.log(`Índice: ${relative(RAIZ, INDICE)}`);
+
+  const logo = join(APP, 'assets', 'images', 'common', 'pescado.png');
+  console.log(`Logo: ${relative(RAIZ, logo)} (${kb(escribir(logo, svgAPng(svgLogo())))})`);
+
+  const sonido = join(APP, 'assets', 'sounds', 'campanita.mp3');
+  console.log(
+    `Sonido: ${relative(RAIZ, sonido)} (${kb(escribir(sonido, codificarMp3(sintetizarCampanita())))})`,
+  );
+
+  const iconos = iconosWeb();
+  for (const { archivo, png } of iconos) {
+    if (!archivo.startsWith('favicon-')) escribir(join(PUBLICA, archivo), png);
+  }
+  escribir(join(PUBLICA, 'favicon.ico'), favicon(iconos.filter((i) => i.archivo.startsWith('favicon-'))));
+  escribir(join(PUBLICA, 'manifest.webmanifest'), manifiesto());
+  escribir(join(PUBLICA, 'index.html'), plantillaHtml());
+  console.log(`Web: iconos, favicon.ico, manifest.webmanifest e index.html en ${relative(RAIZ, PUBLICA)}`);
+
+  const hoja = process.argv.find((a) => a.startsWith('--hoja='));
+  if (hoja) hojaDeContactos(pngs, hoja.slice('--hoja='.length));
+}
+
+main();
