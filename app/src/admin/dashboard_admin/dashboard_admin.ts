@@ -1,0 +1,291 @@
+// The administrator's control screen: reloads the group's report every second, sends the game
+// actions and opens the winner dialog once per winner.
+import { Depuracion, describirError } from '../../comun/depuracion';
+import { LogicaPantalla } from '../../comun/logica_pantalla';
+import type { AdminModel } from '../../modelos/admin_model';
+import type { GrupoModel } from '../../modelos/grupo_model';
+import { entero, esExito, esObjeto, leerEntero, type MapaJson, texto } from '../../modelos/lectores';
+import type { Plataforma } from '../../plataforma/plataforma';
+import { ApiService, type RespuestaApi } from '../../servicios/api_service';
+import { soloMessage } from '../comun/respuestas';
+
+export const TOTAL_CARTAS = 54;
+const INTERVALO_RECARGA_MS = 1000;
+
+export interface DialogoGanador {
+  readonly nombre: string;
+  readonly codigo: string;
+  readonly finalizando: boolean;
+}
+
+export interface EstadoDashboard {
+  datos: MapaJson | null;
+  idJuego: number | null;
+  cargando: boolean;
+  creando: boolean;
+  dialogoGanadorAbierto: boolean;
+  ultimoGanadorMostrado: string | null;
+  /** The winner dialog on screen, or none. */
+  dialogoGanador: DialogoGanador | null;
+}
+
+/** What the view draws from the last report. */
+export interface VistaDashboard {
+  textoEstado: string;
+  cartaActual: unknown;
+  cantidadSalidas: number;
+  ganador: unknown;
+  total: number;
+  progreso: number;
+}
+
+function juegoDe(datos: MapaJson | null): MapaJson | null {
+  return datos && esObjeto(datos.juego) ? datos.juego : null;
+}
+
+export function derivarVista(datos: MapaJson | null): VistaDashboard {
+  const juego = juegoDe(datos);
+  const salidas = juego?.cartas_salidas;
+  const cantidadSalidas = Array.isArray(salidas) ? salidas.length : 0;
+  return {
+    textoEstado: texto(juego?.estado, 'SIN JUEGO'),
+    cartaActual: juego?.carta_actual,
+    cantidadSalidas,
+    ganador: juego?.ganador,
+    total: TOTAL_CARTAS,
+    progreso: cantidadSalidas / TOTAL_CARTAS,
+  };
+}
+
+export function etapaProgreso(progreso: number): string {
+  if (progreso < 0.33) return '🌅 Inicio';
+  if (progreso < 0.7) return '☀️ Mitad';
+  return '🌇 Final';
+}
+
+export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
+  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private alCerrarDialogo: (() => void) | null = null;
+  /** The game the shown dialog was opened for: a report without it makes the dialog stale. */
+  private juegoDelDialogo: number | null = null;
+
+  constructor(
+    plataforma: Plataforma,
+    readonly admin: AdminModel,
+    readonly grupo: GrupoModel,
+  ) {
+    super(plataforma, {
+      datos: null,
+      idJuego: null,
+      cargando: false,
+      creando: false,
+      dialogoGanadorAbierto: false,
+      ultimoGanadorMostrado: null,
+      dialogoGanador: null,
+    });
+  }
+
+  protected alAbrir(): void {
+    void this.cargarDashboard();
+    this.temporizador = setInterval(() => void this.cargarDashboard(), INTERVALO_RECARGA_MS);
+  }
+
+  protected override alCerrar(): void {
+    if (this.temporizador !== null) clearInterval(this.temporizador);
+    this.temporizador = null;
+    this.cerrarDialogo();
+  }
+
+  mostrarMensaje(texto: string): void {
+    if (!this.abierta) return;
+    this.plataforma.mostrarMensaje(texto, 'reemplaza');
+  }
+
+  readonly cargarDashboard = async (): Promise<void> => {
+    if (this.estado.cargando) return;
+    this.cambiar({ cargando: true });
+    try {
+      const respuesta = await ApiService.dashboardAdmin(this.grupo.id_grupo);
+      if (!this.abierta || !esExito(respuesta) || !esObjeto(respuesta.data)) return;
+      const datos = respuesta.data;
+      const juego = juegoDe(datos);
+      const idJuego = juego ? leerEntero(juego.id_juego) : null;
+      const ganador = juego && esObjeto(juego.ganador) ? juego.ganador : null;
+      const codigo = ganador ? texto(ganador.codigo_carton).trim() : '';
+
+      // The game was finished or replaced elsewhere while the dialog was up: nothing is left for
+      // its button to finish, so it closes as after a finish.
+      if (this.estado.dialogoGanador && (juego === null || idJuego !== this.juegoDelDialogo)) {
+        this.cerrarDialogo();
+        this.cambiar({ ultimoGanadorMostrado: null });
+      }
+
+      const abrirDialogo =
+        ganador !== null &&
+        codigo !== '' &&
+        codigo !== this.estado.ultimoGanadorMostrado &&
+        !this.estado.dialogoGanadorAbierto;
+      this.cambiar({ datos, idJuego });
+      if (abrirDialogo) this.cambiar({ ultimoGanadorMostrado: codigo, dialogoGanadorAbierto: true });
+      if (ganador === null && !this.estado.dialogoGanadorAbierto)
+        this.cambiar({ ultimoGanadorMostrado: null });
+      this.refrescar();
+      if (abrirDialogo) {
+        this.plataforma.despuesDelDibujo(() => {
+          if (this.abierta) void this.mostrarDialogoGanador(ganador);
+        });
+      }
+    } catch (error) {
+      Depuracion.escribir(`Error al cargar dashboard: ${describirError(error)}`);
+    } finally {
+      this.cambiar({ cargando: false });
+    }
+  };
+
+  /** Shows the winner dialog; resolves when it closes. */
+  readonly mostrarDialogoGanador = (ganador: MapaJson): Promise<void> => {
+    const nombre = texto(ganador.nombre).trim() || 'Jugador';
+    const codigo = texto(ganador.codigo_carton).trim();
+    this.cerrarDialogo();
+    this.juegoDelDialogo = this.estado.idJuego;
+    return new Promise<void>((resolver) => {
+      this.alCerrarDialogo = resolver;
+      this.refrescar({ dialogoGanador: { nombre, codigo, finalizando: false }, dialogoGanadorAbierto: true });
+    });
+  };
+
+  private cerrarDialogo(): void {
+    const resolver = this.alCerrarDialogo;
+    if (!resolver) return;
+    this.alCerrarDialogo = null;
+    this.juegoDelDialogo = null;
+    this.cambiar({ dialogoGanador: null, dialogoGanadorAbierto: false });
+    if (this.abierta) this.refrescar();
+    resolver();
+  }
+
+  private cambiarFinalizando(finalizando: boolean): void {
+    const dialogo = this.estado.dialogoGanador;
+    if (dialogo) this.refrescar({ dialogoGanador: { ...dialogo, finalizando } });
+  }
+
+  /** The dialog's "Finalizar juego" button. */
+  readonly finalizarDesdeDialogo = async (): Promise<void> => {
+    if (!this.estado.dialogoGanador || this.estado.dialogoGanador.finalizando) return;
+    const idJuego = this.estado.idJuego;
+    if (idJuego === null) {
+      this.mostrarMensaje('No se encontró el juego actual.');
+      return;
+    }
+    this.cambiarFinalizando(true);
+    try {
+      const respuesta = await ApiService.finalizarJuego(idJuego);
+      if (!this.abierta) return;
+      if (!esExito(respuesta)) {
+        this.cambiarFinalizando(false);
+        this.mostrarMensaje(soloMessage(respuesta, 'No se pudo finalizar el juego.'));
+        return;
+      }
+      this.cerrarDialogo();
+      this.refrescar({ dialogoGanadorAbierto: false, ultimoGanadorMostrado: null, idJuego: null });
+      await this.cargarDashboard();
+      if (!this.abierta) return;
+      this.mostrarMensaje('Juego finalizado. Ya puedes crear uno nuevo.');
+    } catch (error) {
+      Depuracion.escribir(`Error al finalizar desde el diálogo: ${describirError(error)}`);
+      this.cambiarFinalizando(false);
+      this.mostrarMensaje('No se pudo finalizar el juego.');
+    }
+  };
+
+  readonly crearJuego = async (): Promise<void> => {
+    if (this.estado.creando) return;
+    this.refrescar({ creando: true });
+    try {
+      const respuesta = await ApiService.crearJuego(this.grupo.id_grupo);
+      if (!this.abierta) return;
+      if (!esExito(respuesta)) {
+        this.mostrarMensaje(soloMessage(respuesta, 'No se pudo crear el juego.'));
+        return;
+      }
+      const nuevoId = esObjeto(respuesta.data) ? entero(respuesta.data.id_juego) : 0;
+      this.refrescar({
+        ultimoGanadorMostrado: null,
+        dialogoGanadorAbierto: false,
+        idJuego: nuevoId >= 1 ? nuevoId : null,
+      });
+      await this.cargarDashboard();
+      if (!this.abierta) return;
+      this.mostrarMensaje(
+        nuevoId >= 1 ? `Juego #${nuevoId} creado correctamente.` : 'Juego creado correctamente.',
+      );
+    } catch (error) {
+      Depuracion.escribir(`Error al crear juego: ${describirError(error)}`);
+      this.mostrarMensaje('Ocurrió un error al crear el juego.');
+    } finally {
+      if (this.abierta) this.refrescar({ creando: false });
+    }
+  };
+
+  readonly iniciarJuego = (): Promise<void> =>
+    this.accionDeJuego(
+      (id) => ApiService.iniciarJuego(id),
+      'Acción realizada.',
+      'No se pudo iniciar el juego.',
+      'Error al iniciar juego: ',
+    );
+
+  readonly siguienteCarta = (): Promise<void> =>
+    this.accionDeJuego(
+      (id) => ApiService.siguienteCarta(id),
+      'Carta cantada.',
+      'No se pudo cantar la siguiente carta.',
+      'Error al cantar la siguiente carta: ',
+    );
+
+  readonly finalizarJuego = async (): Promise<void> => {
+    const idJuego = this.estado.idJuego;
+    if (idJuego === null) {
+      this.mostrarMensaje('Primero crea un juego.');
+      return;
+    }
+    try {
+      const respuesta = await ApiService.finalizarJuego(idJuego);
+      if (!this.abierta) return;
+      if (!esExito(respuesta)) {
+        this.mostrarMensaje(soloMessage(respuesta, 'No se pudo finalizar el juego.'));
+        return;
+      }
+      this.cambiar({ ultimoGanadorMostrado: null, dialogoGanadorAbierto: false });
+      await this.cargarDashboard();
+      if (!this.abierta) return;
+      this.mostrarMensaje(soloMessage(respuesta, 'Juego finalizado.'));
+    } catch (error) {
+      Depuracion.escribir(`Error al finalizar juego: ${describirError(error)}`);
+      this.mostrarMensaje('No se pudo finalizar el juego.');
+    }
+  };
+
+  /** Start and next card: one request per press, the server's word shown, then a reload. */
+  private async accionDeJuego(
+    llamar: (idJuego: number) => Promise<RespuestaApi>,
+    textoExito: string,
+    textoFallo: string,
+    lineaError: string,
+  ): Promise<void> {
+    const idJuego = this.estado.idJuego;
+    if (idJuego === null) {
+      this.mostrarMensaje('Primero crea un juego.');
+      return;
+    }
+    try {
+      const respuesta = await llamar(idJuego);
+      if (!this.abierta) return;
+      this.mostrarMensaje(soloMessage(respuesta, esExito(respuesta) ? textoExito : textoFallo));
+      await this.cargarDashboard();
+    } catch (error) {
+      Depuracion.escribir(`${lineaError}${describirError(error)}`);
+      this.mostrarMensaje(textoFallo);
+    }
+  }
+}
