@@ -1,0 +1,302 @@
+// The game screen's logic: follows the game document, announces new cards, keeps the marks, sends
+// the winning call and leads the player out when the game ends.
+import { ESTADO_JUEGO } from '@tablamia/protocolo';
+import { Depuracion, describirError } from '../../comun/depuracion';
+import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { CartaCartonModel, type CartonModel } from '../../modelos/carton_model';
+import type { JuegoModel } from '../../modelos/juego_model';
+import type { JugadorModel } from '../../modelos/jugador_model';
+import { esExito, esObjeto, leerEntero, type MapaJson, texto, textoOpcional } from '../../modelos/lectores';
+import type { ControladorConfeti, Plataforma, ReproductorSonido } from '../../plataforma/plataforma';
+import { ApiService } from '../../servicios/api_service';
+import { JsonService } from '../../servicios/json_service';
+import { SesionService } from '../../servicios/sesion_service';
+
+export const PERIODO_LECTURA_MS = 3000;
+export const DURACION_CONFETI_MS = 3000;
+export const DURACION_VIBRACION_MS = 220;
+
+export const MENSAJES = {
+  sinCartaActual: 'Aún no hay carta actual.',
+  noEsCartaActual: 'Esa no es la carta actual.',
+  marcatonFallida: 'No se pudo validar la marcatón.',
+  noPuedesSalir: 'No puedes salir mientras la partida está activa.',
+} as const;
+
+/** What the winner dialog shows. */
+export interface Anuncio {
+  readonly titulo: string;
+  readonly nombre: string;
+  readonly codigo: string;
+  readonly mensaje: string;
+}
+
+export interface EstadoPantallaJuego {
+  readonly cartaActual: CartaCartonModel | null;
+  readonly idCartaActual: number | null;
+  /** In marking order; an identifier is never removed. */
+  readonly cartasMarcadas: readonly number[];
+  readonly juegoTerminado: boolean;
+  readonly cargandoEstado: boolean;
+  readonly validando: boolean;
+  readonly mostrandoGanador: boolean;
+  readonly saliendo: boolean;
+  /** The open winner dialog, or null. */
+  readonly anuncio: Anuncio | null;
+}
+
+/**
+ * The dialog's texts for a winner record, and whether it names this player: by identifier, or by
+ * name and board code together (letter case ignored), after the defaults are applied.
+ */
+export function derivarAnuncio(ganador: MapaJson, jugador: JugadorModel, carton: CartonModel): Anuncio {
+  const nombre = texto(ganador.nombre).trim() || 'Jugador';
+  const codigo = texto(ganador.codigo_carton).trim() || 'Sin código';
+  const crudo = ganador.id_jugador ?? ganador.id_miembro_grupo;
+  const id = crudo === undefined || crudo === null ? null : leerEntero(crudo);
+  const porId = id !== null && id === jugador.id_miembro_grupo;
+  const porNombreYCarton =
+    nombre.toUpperCase() === jugador.nombre.trim().toUpperCase() &&
+    codigo.toUpperCase() === carton.codigo_carton.trim().toUpperCase();
+  const propio = porId || porNombreYCarton;
+  return {
+    titulo: propio ? '¡GANASTE!' : '¡TENEMOS GANADOR!',
+    nombre,
+    codigo,
+    mensaje: propio ? '¡Felicidades! Has completado tu cartón.' : 'La partida ha terminado.',
+  };
+}
+
+export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
+  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private sonido: ReproductorSonido | null = null;
+  private confeti: ControladorConfeti | null = null;
+  private quitarConfeti: (() => void) | null = null;
+  private readonly oyentesConfeti = new Set<(rafaga: number) => void>();
+  private cerrarAnuncioPendiente: (() => void) | null = null;
+
+  constructor(
+    plataforma: Plataforma,
+    readonly jugador: JugadorModel,
+    readonly juego: JuegoModel,
+    readonly carton: CartonModel,
+  ) {
+    super(plataforma, {
+      cartaActual: null,
+      idCartaActual: null,
+      cartasMarcadas: [],
+      juegoTerminado: false,
+      cargandoEstado: false,
+      validando: false,
+      mostrandoGanador: false,
+      saliendo: false,
+      anuncio: null,
+    });
+  }
+
+  /** The confetti layer listens here; it may subscribe before the screen has opened. */
+  readonly suscribirConfeti = (oyente: (rafaga: number) => void): (() => void) => {
+    this.oyentesConfeti.add(oyente);
+    return () => this.oyentesConfeti.delete(oyente);
+  };
+
+  protected alAbrir(): void {
+    this.confeti = this.plataforma.crearConfeti(DURACION_CONFETI_MS);
+    this.quitarConfeti = this.confeti.suscribir((rafaga) => {
+      for (const oyente of this.oyentesConfeti) oyente(rafaga);
+    });
+    this.sonido = this.plataforma.crearReproductorSonido();
+    void this.cargarEstadoJuego();
+    this.temporizador = setInterval(() => void this.cargarEstadoJuego(), PERIODO_LECTURA_MS);
+  }
+
+  protected override alCerrar(): void {
+    this.detenerLecturas();
+    this.quitarConfeti?.();
+    this.quitarConfeti = null;
+    this.confeti?.liberar();
+    this.confeti = null;
+    this.sonido?.liberar();
+    this.sonido = null;
+    this.oyentesConfeti.clear();
+    // A reading or call still waiting on the dialog must not hang on a screen that is gone.
+    const cerrar = this.cerrarAnuncioPendiente;
+    this.cerrarAnuncioPendiente = null;
+    cerrar?.();
+  }
+
+  private detenerLecturas(): void {
+    if (this.temporizador !== null) clearInterval(this.temporizador);
+    this.temporizador = null;
+  }
+
+  /** The game is over for this screen: no more readings, marks or calls. */
+  private terminarJuego(): void {
+    this.cambiar({ juegoTerminado: true });
+    this.detenerLecturas();
+  }
+
+  async cargarEstadoJuego(): Promise<void> {
+    const { juegoTerminado, cargandoEstado, saliendo } = this.estado;
+    if (juegoTerminado || cargandoEstado || saliendo) return;
+    this.cambiar({ cargandoEstado: true });
+    try {
+      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
+      if (!this.abierta || !documento) return;
+
+      if (esObjeto(documento.ganador) && !this.estado.juegoTerminado && !this.estado.mostrandoGanador) {
+        this.terminarJuego();
+        await this.mostrarGanador({ ...documento.ganador });
+        return;
+      }
+
+      const estadoJuego = texto(documento.estado).trim().toUpperCase();
+      if (estadoJuego === ESTADO_JUEGO.FINALIZADO && !this.estado.juegoTerminado) {
+        this.terminarJuego();
+        await this.finalizarYEsperarNuevaPartida();
+        return;
+      }
+
+      if (esObjeto(documento.carta_actual)) {
+        const carta = CartaCartonModel.fromJson(documento.carta_actual);
+        if (carta.id !== this.estado.idCartaActual) {
+          this.cambiar({ idCartaActual: carta.id });
+          this.refrescar({ cartaActual: carta });
+          await this.reproducirAvisoCarta();
+          if (this.abierta && this.carton.cartas.some((c) => c.id === carta.id)) {
+            await this.vibrarDispositivo();
+          }
+        }
+      }
+    } catch (error) {
+      Depuracion.escribir(`Error al cargar el estado del juego: ${describirError(error)}`);
+    } finally {
+      this.cambiar({ cargandoEstado: false });
+    }
+  }
+
+  async reproducirAvisoCarta(): Promise<void> {
+    try {
+      await this.sonido?.reproducir();
+    } catch (error) {
+      Depuracion.escribir(`No se pudo reproducir el sonido: ${describirError(error)}`);
+    }
+  }
+
+  async vibrarDispositivo(): Promise<void> {
+    try {
+      if (await this.plataforma.puedeVibrar()) await this.plataforma.vibrar(DURACION_VIBRACION_MS);
+    } catch (error) {
+      Depuracion.escribir(`No se pudo activar la vibración: ${describirError(error)}`);
+    }
+  }
+
+  /** Only the card current at the moment of the tap can be marked; a mark is never undone. */
+  readonly marcarCarta = (carta: CartaCartonModel): void => {
+    const { juegoTerminado, cartaActual, cartasMarcadas } = this.estado;
+    if (juegoTerminado) return;
+    if (cartaActual === null) {
+      this.mostrarMensaje(MENSAJES.sinCartaActual);
+      return;
+    }
+    if (cartasMarcadas.includes(carta.id)) return;
+    if (carta.id === cartaActual.id) {
+      this.refrescar({ cartasMarcadas: [...cartasMarcadas, carta.id] });
+      return;
+    }
+    this.mostrarMensaje(MENSAJES.noEsCartaActual);
+  };
+
+  /** The server alone judges the board: the call goes out whatever the number of marks. */
+  readonly cantarMarcaton = async (): Promise<void> => {
+    if (this.estado.juegoTerminado || this.estado.validando) return;
+    this.cambiar({ validando: true });
+    if (this.abierta) this.refrescar();
+    try {
+      const respuesta = await ApiService.validarMarcaton(
+        this.juego.id_juego,
+        this.jugador.id_miembro_grupo,
+        this.carton.id_carton,
+        this.estado.cartasMarcadas,
+      );
+      if (!this.abierta) {
+        this.cambiar({ validando: false });
+        return;
+      }
+      if (!esExito(respuesta)) {
+        this.mostrarMensaje(
+          textoOpcional(respuesta.message) ?? textoOpcional(respuesta.mensaje) ?? MENSAJES.marcatonFallida,
+        );
+        this.refrescar({ validando: false });
+        return;
+      }
+      this.terminarJuego();
+      const datos = respuesta.data;
+      const ganador =
+        esObjeto(datos) && esObjeto(datos.ganador)
+          ? { ...datos.ganador }
+          : {
+              id_jugador: this.jugador.id_miembro_grupo,
+              nombre: this.jugador.nombre,
+              codigo_carton: this.carton.codigo_carton,
+            };
+      await this.mostrarGanador(ganador);
+    } catch (error) {
+      Depuracion.escribir(`Error al cantar marcatón: ${describirError(error)}`);
+      this.mostrarMensaje(MENSAJES.marcatonFallida);
+    }
+    this.cambiar({ validando: false });
+    if (this.abierta) this.refrescar();
+  };
+
+  mostrarMensaje(texto: string): void {
+    if (!this.abierta) return;
+    this.plataforma.mostrarMensaje(texto, 'breve');
+  }
+
+  /** Opens the winner dialog (at most one ever) and resolves when it closes. */
+  mostrarGanador(ganador: MapaJson): Promise<void> {
+    // Once leaving, a late accepted call must not bring a second dialog up over the way out.
+    if (!this.abierta || this.estado.mostrandoGanador || this.estado.saliendo) return Promise.resolve();
+    this.cambiar({ mostrandoGanador: true });
+    this.terminarJuego();
+    this.confeti?.disparar();
+    const anuncio = derivarAnuncio(ganador, this.jugador, this.carton);
+    return new Promise<void>((resolver) => {
+      this.cerrarAnuncioPendiente = resolver;
+      this.refrescar({ anuncio });
+    }).then(() => {
+      this.cambiar({ mostrandoGanador: false });
+    });
+  }
+
+  /** The dialog's only button: closes it and leads the player out. */
+  readonly finalizarDesdeAnuncio = (): void => {
+    if (this.estado.anuncio === null) return;
+    this.refrescar({ anuncio: null });
+    const cerrar = this.cerrarAnuncioPendiente;
+    this.cerrarAnuncioPendiente = null;
+    cerrar?.();
+    void this.finalizarYEsperarNuevaPartida();
+  };
+
+  async finalizarYEsperarNuevaPartida(): Promise<void> {
+    if (!this.abierta || this.estado.saliendo) return;
+    this.cambiar({ saliendo: true });
+    this.detenerLecturas();
+    try {
+      await SesionService.limpiarSesion();
+    } catch (error) {
+      // The game is over either way: a store that cannot remove the record must not trap the player.
+      Depuracion.escribir(`No se pudo limpiar la sesión: ${describirError(error)}`);
+    }
+    if (this.abierta)
+      this.plataforma.navegacion.abrirYLimpiar('SalaEsperaNuevaPartida', { jugador: this.jugador });
+  }
+
+  /** Asked on every back attempt; the screen never lets it through. */
+  readonly intentarVolver = (): boolean => {
+    if (!this.estado.juegoTerminado) this.mostrarMensaje(MENSAJES.noPuedesSalir);
+    return false;
+  };
+}
