@@ -1,27 +1,94 @@
-// The program entry: runs the root application object and does nothing else.
+// The program entry and the root application object. The theme provider sits outside the
+// navigation so that a screen's dialogs (Portal) and the message bar show above every screen.
+// No StrictMode: it would open every screen's logic twice.
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { TITULO_APP } from './comun/tema';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BarraMensajes, ControladorMensajes } from './comun/barra_mensajes';
+import { useFuentesListas } from './comun/fuentes';
+import { PALETA, TITULO_APP } from './comun/tema';
+import { TEMA_NAVEGACION, TEMA_PAPER } from './comun/tema_app';
 import { PANTALLAS } from './navegacion/pantallas';
-import type { ParamsRutas } from './navegacion/rutas';
+import type { NombreRuta, ParamsRutas } from './navegacion/rutas';
+import { ContextoPlataforma } from './plataforma/contexto_plataforma';
+import { crearReferenciaNavegacion, PlataformaReal } from './plataforma/plataforma_real';
 
 const Pila = createNativeStackNavigator<ParamsRutas>();
+const RUTAS = Object.keys(PANTALLAS) as NombreRuta[];
+
+const OPCIONES_COMUNES: NativeStackNavigationOptions = {
+  headerTintColor: PALETA.navy,
+  headerStyle: { backgroundColor: PALETA.cream },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: PALETA.cream },
+};
+
+/** A screen's own options over the common ones, with a back arrow whose label is Spanish. */
+function opcionesDe(ruta: NombreRuta, volver: () => void): NativeStackNavigationOptions {
+  const propias = PANTALLAS[ruta].opciones;
+  const flecha: NativeStackNavigationOptions =
+    propias.headerBackVisible === false
+      ? {}
+      : {
+          headerLeft: (props) =>
+            props.canGoBack ? (
+              <HeaderBackButton
+                tintColor={props.tintColor}
+                displayMode="minimal"
+                accessibilityLabel="Volver"
+                onPress={volver}
+              />
+            ) : null,
+        };
+  return { ...OPCIONES_COMUNES, ...flecha, ...propias };
+}
 
 export function MarcatonApp() {
+  const [raiz] = useState(() => {
+    const referencia = crearReferenciaNavegacion();
+    const mensajes = new ControladorMensajes();
+    return { referencia, mensajes, plataforma: new PlataformaReal(referencia, mensajes) };
+  });
+  const fuentesListas = useFuentesListas();
+
   return (
-    <NavigationContainer documentTitle={{ formatter: () => TITULO_APP }}>
-      <Pila.Navigator initialRouteName="PantallaAcceso">
-        {(Object.keys(PANTALLAS) as (keyof ParamsRutas)[]).map((ruta) => (
-          <Pila.Screen
-            key={ruta}
-            name={ruta}
-            component={PANTALLAS[ruta].vista as ComponentType<object>}
-            options={PANTALLAS[ruta].opciones}
-          />
-        ))}
-      </Pila.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider>
+      <PaperProvider theme={TEMA_PAPER}>
+        <ContextoPlataforma.Provider value={raiz.plataforma}>
+          <StatusBar style="dark" />
+          <View style={{ flex: 1, backgroundColor: PALETA.cream }}>
+            {fuentesListas && (
+              <NavigationContainer
+                ref={raiz.referencia}
+                theme={TEMA_NAVEGACION}
+                // The page title stays the app's name on every screen.
+                documentTitle={{ formatter: () => TITULO_APP }}
+              >
+                <Pila.Navigator initialRouteName="PantallaAcceso">
+                  {RUTAS.map((ruta) => (
+                    <Pila.Screen
+                      key={ruta}
+                      name={ruta}
+                      component={PANTALLAS[ruta].vista as ComponentType<object>}
+                      options={({ navigation }) => opcionesDe(ruta, () => navigation.goBack())}
+                    />
+                  ))}
+                </Pila.Navigator>
+              </NavigationContainer>
+            )}
+            <BarraMensajes controlador={raiz.mensajes} />
+          </View>
+        </ContextoPlataforma.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,0 +1,43 @@
+// The access screen's button: full width, icon before a heavy label, white on the given colour.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { NombreIcono } from '../../comun/insignia_marca';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+
+export function BotonAcceso({
+  etiqueta,
+  icono,
+  fondo,
+  alPulsar,
+}: {
+  etiqueta: string;
+  icono: NombreIcono;
+  fondo: string;
+  alPulsar: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={alPulsar}
+      style={({ pressed }) => [estilos.boton, { backgroundColor: fondo, opacity: pressed ? 0.88 : 1 }]}
+    >
+      <MaterialCommunityIcons name={icono} size={24} color={PALETA.blanco} />
+      <Text style={estilos.etiqueta}>{etiqueta}</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  boton: {
+    alignSelf: 'stretch',
+    height: 62,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    // About a Material elevation of 9, in navy.
+    boxShadow: `0px 5px 14px ${conAlfa(PALETA.navy, 45)}`,
+  },
+  etiqueta: { color: PALETA.blanco, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
+});
