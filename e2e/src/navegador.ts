@@ -2,7 +2,7 @@
 // first page and screenshots kept as artifacts.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { RAIZ } from '../../herramientas/src/build_web';
 import { buscarChromium } from '../../herramientas/src/chromium';
 
@@ -61,8 +61,46 @@ export async function abrirApp(contexto: BrowserContext, url: string): Promise<P
   erroresPorPagina.set(pagina, errores);
   pagina.on('pageerror', (error) => errores.push(String(error)));
   await pagina.goto(`${url}/`);
-  await pagina.getByText('Ingresar como jugador').waitFor();
+  await visible(pagina.getByText('Ingresar como jugador', { exact: true })).waitFor();
   return pagina;
+}
+
+/**
+ * The first visible match. Screens lower in the navigation stack stay in the page, hidden, so a
+ * text like "Ingresar" can match there too.
+ */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+/** A visible text exactly as given. */
+export function texto(pagina: Page, cadena: string | RegExp): Locator {
+  return visible(pagina.getByText(cadena, typeof cadena === 'string' ? { exact: true } : {}));
+}
+
+/** Clicks the visible button or pressable that shows this text (or has it as accessible name). */
+export async function pulsar(pagina: Page, etiqueta: string): Promise<void> {
+  await visible(
+    pagina
+      .getByRole('button', { name: etiqueta, exact: true })
+      .or(pagina.getByText(etiqueta, { exact: true })),
+  ).click();
+}
+
+/**
+ * The visible text input labelled so: by its accessible label, or else the input that shares the
+ * innermost box with a text reading exactly `etiqueta` (a floating label drawn as plain text).
+ */
+export function campo(pagina: Page, etiqueta: string): Locator {
+  const porEtiqueta = pagina.getByLabel(etiqueta, { exact: true }).and(pagina.locator('input, textarea'));
+  const junto = pagina
+    .locator('div')
+    .filter({ has: pagina.getByText(etiqueta, { exact: true }) })
+    .filter({ has: pagina.locator('input, textarea') })
+    .filter({ visible: true })
+    .last()
+    .locator('input, textarea');
+  return visible(porEtiqueta.or(junto));
 }
 
 /** Uncaught errors the page has thrown since abrirApp opened it. */

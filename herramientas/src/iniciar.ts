@@ -1,0 +1,128 @@
+// `npm start`: a whole game night from one command. Builds the web app when its build is missing
+// or stale, serves it with /api on the configured database (the embedded SQLite file by
+// default), and on an empty database creates a demo group whose codes and freshly generated
+// password are printed this once. Ctrl-C (SIGINT) or SIGTERM closes the server and exits 0.
+import { networkInterfaces } from 'node:os';
+import {
+  abrirBaseDatos,
+  cerrarBaseDatos,
+  contarGrupos,
+  crearGrupo,
+  crearJugador,
+  iniciarServidor,
+  leerConfiguracion,
+} from '../../servidor/src/index';
+import { asegurarBuildWeb, DIR_WEB } from './build_web';
+
+const GRUPO_DEMO = { codigo: 'DEMO', nombre: 'Grupo de demostración', usuario: 'admin' } as const;
+const JUGADORES_DEMO = ['Ana', 'Luis', 'Marta'] as const;
+/** Closing that takes longer than this ends the process anyway. */
+const LIMITE_CIERRE_MS = 10_000;
+
+interface Demo {
+  password: string;
+  jugadores: { nombre: string; codigo_personal: string }[];
+}
+
+async function crearDemoSiVacia(urlDatos: string | undefined): Promise<Demo | null> {
+  const db = await abrirBaseDatos(urlDatos);
+  try {
+    if ((await contarGrupos(db)) > 0) return null;
+    const grupo = await crearGrupo(db, { ...GRUPO_DEMO });
+    const jugadores = [];
+    for (const nombre of JUGADORES_DEMO) {
+      const j = await crearJugador(db, { codigoGrupo: GRUPO_DEMO.codigo, nombre });
+      jugadores.push({ nombre: j.nombre, codigo_personal: j.codigo_personal });
+    }
+    return { password: grupo.password, jugadores };
+  } finally {
+    await cerrarBaseDatos(db);
+  }
+}
+
+/** Addresses a phone on the same network can open, when the server listens on every interface. */
+function direccionesRed(url: string): string[] {
+  const u = new URL(url);
+  if (u.hostname !== '0.0.0.0' && u.hostname !== '[::]') return [url];
+  const salida: string[] = [];
+  for (const lista of Object.values(networkInterfaces())) {
+    for (const dir of lista ?? []) {
+      if (dir.family === 'IPv4') salida.push(`${u.protocol}//${dir.address}:${u.port}/`);
+    }
+  }
+  return salida.length > 0 ? salida : [url];
+}
+
+async function principal(): Promise<void> {
+  const env = { ...process.env };
+  if (!env.WEB_DIR) env.WEB_DIR = DIR_WEB;
+  const config = leerConfiguracion(env);
+
+  if (env.WEB_DIR === DIR_WEB) {
+    console.log('Comprobando la app web...');
+    asegurarBuildWeb({ salida: 'stdout' });
+  }
+
+  const servidor = await iniciarServidor(config);
+  let cerrando = false;
+  const cerrar = (senal: string) => {
+    if (cerrando) return; // a terminal's Ctrl-C reaches npm and us; npm also forwards it
+    cerrando = true;
+    console.log(`\n${senal} recibido: cerrando el servidor...`);
+    setTimeout(() => {
+      console.error('El servidor no cerró a tiempo; saliendo.');
+      process.exit(1);
+    }, LIMITE_CIERRE_MS).unref();
+    servidor.cerrar().then(
+      () => {
+        console.log('Servidor cerrado.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`Error al cerrar el servidor: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => cerrar('SIGINT'));
+  process.on('SIGTERM', () => cerrar('SIGTERM'));
+
+  let demo: Demo | null = null;
+  try {
+    demo = await crearDemoSiVacia(env.DATABASE_URL || undefined);
+  } catch (error) {
+    console.error(`No se pudo crear el grupo de demostración: ${String(error)}`);
+  }
+
+  const direcciones = direccionesRed(servidor.url.endsWith('/') ? servidor.url : `${servidor.url}/`);
+  const lineas = ['', '================================================================', ''];
+  lineas.push('Tablamía está en marcha. Abre en el navegador:');
+  for (const d of direcciones) lineas.push(`    ${d}`);
+  lineas.push('');
+  if (demo) {
+    lineas.push('Base de datos nueva: se creó un grupo de demostración.');
+    lineas.push('Estos datos se muestran SOLO ESTA VEZ; anótalos.');
+    lineas.push('');
+    lineas.push(`  Código del grupo:   ${GRUPO_DEMO.codigo}`);
+    lineas.push(`  Usuario admin:      ${GRUPO_DEMO.usuario}`);
+    lineas.push(`  Contraseña admin:   ${demo.password}`);
+    lineas.push('');
+    lineas.push('  Jugadores (código personal):');
+    for (const j of demo.jugadores) lineas.push(`    ${j.nombre.padEnd(10)} ${j.codigo_personal}`);
+  } else {
+    lineas.push('Base de datos existente: se usan sus grupos y jugadores.');
+    lineas.push('Para crear otro grupo: npm run admin -- crear-grupo --codigo C --nombre "N" --usuario U');
+  }
+  lineas.push(
+    '',
+    'Ctrl-C para detener.',
+    '================================================================',
+    '',
+  );
+  console.log(lineas.join('\n'));
+}
+
+principal().catch((error: unknown) => {
+  console.error(`No se pudo iniciar Tablamía: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
