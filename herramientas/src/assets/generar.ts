@@ -1,15 +1,17 @@
 // `npm run -w herramientas assets`: makes every asset of the app from this folder's sources, the
 // same bytes on every run. Writes the card pictures and their index, the logo, the new-card
-// sound and the web build's icons, manifest and page template.
+// sound, the phone builds' icon and the web build's icons, manifest, page template and the
+// licence notices of what the pictures are made from.
 // `-- --hoja=<archivo.png>` also renders every card at 100 px wide on one sheet, to judge them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { BARAJA } from '@tablamia/protocolo/src/baraja';
 import { codificarMp3, sintetizarCampanita } from './campanita';
 import { ALTO_CARTA, ANCHO_CARTA, svgCarta } from './cartas';
+import { licencias } from './licencias';
 import { svgLogo } from './logo';
 import { svgAPng } from './svg';
-import { favicon, iconosWeb, manifiesto, plantillaHtml } from './web';
+import { favicon, iconosWeb, manifiesto, plantillaHtml, svgIcono } from './web';
 
 const RAIZ = join(import.meta.dirname, '..', '..', '..');
 const APP = join(RAIZ, 'app');
@@ -79,6 +81,12 @@ function main(): void {
   const logo = join(APP, 'assets', 'images', 'common', 'pescado.png');
   console.log(`Logo: ${relative(RAIZ, logo)} (${kb(escribir(logo, svgAPng(svgLogo())))})`);
 
+  // The phone builds' icon: opaque, since iOS refuses icons with transparency.
+  const iconoApp = join(APP, 'assets', 'images', 'icono.png');
+  console.log(
+    `Icono de la app: ${relative(RAIZ, iconoApp)} (${kb(escribir(iconoApp, svgAPng(svgIcono(1024, 0.12, 0))))})`,
+  );
+
   const sonido = join(APP, 'assets', 'sounds', 'campanita.mp3');
   console.log(
     `Sonido: ${relative(RAIZ, sonido)} (${kb(escribir(sonido, codificarMp3(sintetizarCampanita())))})`,
@@ -91,7 +99,10 @@ function main(): void {
   escribir(join(PUBLICA, 'favicon.ico'), favicon(iconos.filter((i) => i.archivo.startsWith('favicon-'))));
   escribir(join(PUBLICA, 'manifest.webmanifest'), manifiesto());
   escribir(join(PUBLICA, 'index.html'), plantillaHtml());
-  console.log(`Web: iconos, favicon.ico, manifest.webmanifest e index.html en ${relative(RAIZ, PUBLICA)}`);
+  escribir(join(PUBLICA, 'licencias.txt'), licencias());
+  console.log(
+    `Web: iconos, favicon.ico, manifest.webmanifest, index.html y licencias.txt en ${relative(RAIZ, PUBLICA)}`,
+  );
 
   const hoja = process.argv.find((a) => a.startsWith('--hoja='));
   if (hoja) hojaDeContactos(pngs, hoja.slice('--hoja='.length));

@@ -10,7 +10,7 @@ export const NOMBRE_APP = 'Tablamía';
  * The logo on the brand gradient. `margen` is the share of the side left free around the fish;
  * `radio` rounds the corners (0 for a full square the system masks itself).
  */
-function svgIcono(lado: number, margen: number, radio: number): string {
+export function svgIcono(lado: number, margen: number, radio: number): string {
   const cuerpoLogo = svgLogo()
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>$/, '');
