@@ -87,7 +87,11 @@ export function svgCarta(carta: Carta): string {
   // The name fills the band's width but never grows past a comfortable size.
   const anchoDisponible = PANEL.ancho - 24;
   const medido = anchoTexto(carta.nombre, 100);
-  const tamano = Math.min(TAMANO_NOMBRE_MAX, Math.floor((anchoDisponible / medido) * 100 * 10) / 10);
+  // Long names are first narrowed a little (down to 82%), and only then made smaller, so they
+  // stay as tall as the short ones where possible.
+  const natural = (anchoDisponible / medido) * 100;
+  const estrechez = Math.max(0.82, Math.min(1, natural / TAMANO_NOMBRE_MAX));
+  const tamano = Math.min(TAMANO_NOMBRE_MAX, Math.floor((natural / estrechez) * 10) / 10);
   const baseNombre = BANDA.y + BANDA.alto / 2 + tamano * 0.35 - 3;
 
   const insignia = { x: PANEL.x + 31, y: PANEL.y + 31, r: 33 };
@@ -111,7 +115,8 @@ export function svgCarta(carta: Carta): string {
     `<text x="${insignia.x}" y="${insignia.y + tamanoNumero * 0.36}" text-anchor="middle" `,
     `font-family="Roboto" font-weight="900" font-size="${tamanoNumero}" fill="${marco.numero}">`,
     `${numero}</text>`,
-    `<text x="${cx}" y="${baseNombre.toFixed(1)}" text-anchor="middle" font-family="Roboto" `,
+    `<text transform="translate(${cx} ${baseNombre.toFixed(1)}) scale(${estrechez.toFixed(3)} 1)" `,
+    'text-anchor="middle" font-family="Roboto" ',
     `font-weight="900" font-size="${tamano}" fill="${marco.texto}">${escaparXml(carta.nombre)}</text>`,
     '</svg>',
   ].join('');
