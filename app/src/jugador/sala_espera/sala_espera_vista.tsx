@@ -1,9 +1,113 @@
-// Placeholder until this screen is built.
+// The waiting room of a player who holds a board: greeting, board preview and the status panel.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ESTADO_JUEGO } from '@tablamia/protocolo';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { InsigniaMarca } from '../../comun/insignia_marca';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { useLogica } from '../../comun/usar_logica';
+import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { MiniCarton } from './mini_carton';
+import { type EstadoSalaEspera, SalaEspera } from './sala_espera';
 
-import { PantallaProvisional } from '../../navegacion/pantalla_provisional';
-import type { DefinicionPantalla } from '../../navegacion/props';
+export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
+  const { jugador, juego, carton } = route.params;
+  const [logica, estado] = useLogica<SalaEspera, EstadoSalaEspera>(
+    (plataforma) => new SalaEspera(jugador, juego, carton, plataforma),
+  );
+  const margenes = useSafeAreaInsets();
+
+  return (
+    <ScrollView
+      style={estilos.fondo}
+      contentContainerStyle={[estilos.contenido, { paddingBottom: margenes.bottom + 24 }]}
+    >
+      <View style={estilos.columna}>
+        <InsigniaMarca icono="timer-sand" />
+        <Text style={estilos.saludo}>Hola, {jugador.nombre}</Text>
+        <Text style={estilos.linea}>Tu cartón ya fue seleccionado.</Text>
+        <MiniCarton carton={carton} />
+        <View style={estilos.panel}>
+          <Text style={estilos.mensaje}>
+            {estado.estadoActual === ESTADO_JUEGO.ACTIVO
+              ? 'La partida está iniciando...'
+              : 'Esperando que el administrador inicie la partida'}
+          </Text>
+          <View style={estilos.indicador}>
+            {estado.cargando ? (
+              <ActivityIndicator color={PALETA.accentRed} accessibilityLabel="Consultando" />
+            ) : (
+              <MaterialCommunityIcons name="timer-sand" size={30} color={PALETA.accentRed} />
+            )}
+          </View>
+          <Text style={estilos.estado} testID="estado-actual">
+            Estado actual: {estado.estadoActual}
+          </Text>
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
+            textColor={PALETA.oceanBlue}
+            style={[estilos.boton, !estado.cargando && estilos.bordeActivo]}
+            disabled={estado.cargando}
+            onPress={() => void logica.verificarEstado()}
+          >
+            <Text>Actualizar</Text>
+          </Button>
+        </View>
+        <Text style={estilos.pie}>
+          No cierres esta pantalla. Entrarás automáticamente cuando inicie el juego.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
 
 export const pantallaSalaEspera: DefinicionPantalla<'SalaEspera'> = {
-  vista: () => <PantallaProvisional nombre="SalaEspera" />,
-  opciones: { title: 'SalaEspera' },
+  vista: SalaEsperaVista,
+  opciones: { title: 'Sala de espera', headerTitleStyle: { fontWeight: '900' }, headerBackVisible: false },
 };
+
+const estilos = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  contenido: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16 },
+  columna: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
+  saludo: {
+    marginTop: 20,
+    color: PALETA.navy,
+    fontFamily: FUENTE,
+    fontSize: 26,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  linea: {
+    marginTop: 4,
+    marginBottom: 16,
+    color: conAlfa(PALETA.navy, 170),
+    fontFamily: FUENTE,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  panel: {
+    marginTop: 16,
+    padding: 18,
+    borderRadius: 20,
+    backgroundColor: PALETA.blanco,
+    alignItems: 'center',
+    boxShadow: `0px 4px 12px ${conAlfa(PALETA.navy, 25)}`,
+  },
+  mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  indicador: { height: 44, justifyContent: 'center' },
+  estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
+  boton: { marginTop: 12 },
+  bordeActivo: { borderColor: PALETA.oceanBlue },
+  pie: {
+    marginTop: 18,
+    color: conAlfa(PALETA.navy, 130),
+    fontFamily: FUENTE,
+    fontSize: 13,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

@@ -1,9 +1,161 @@
-// Placeholder until this screen is built.
+// The waiting room of a player without a board, until the administrator creates a new game. The
+// player cannot leave it by going back: only a new game moves them on.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { InsigniaMarca } from '../../comun/insignia_marca';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
+import { useLogica } from '../../comun/usar_logica';
+import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { type EstadoSalaEsperaNuevaPartida, SalaEsperaNuevaPartida } from './sala_espera_nueva_partida';
 
-import { PantallaProvisional } from '../../navegacion/pantalla_provisional';
-import type { DefinicionPantalla } from '../../navegacion/props';
+const negarVolver = () => false;
+
+export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEsperaNuevaPartida'>) {
+  const { jugador } = route.params;
+  const [logica, estado] = useLogica<SalaEsperaNuevaPartida, EstadoSalaEsperaNuevaPartida>(
+    (plataforma) => new SalaEsperaNuevaPartida(jugador, plataforma),
+  );
+  const margenes = useSafeAreaInsets();
+  useBloqueoVolver(negarVolver);
+
+  // The pull indicator spins until its own check ends (at once when one was already running).
+  const [tirando, setTirando] = useState(false);
+  const montada = useRef(true);
+  useEffect(
+    () => () => {
+      montada.current = false;
+    },
+    [],
+  );
+  const alTirar = useCallback(async () => {
+    setTirando(true);
+    await logica.verificarNuevaPartida();
+    if (montada.current) setTirando(false);
+  }, [logica]);
+
+  return (
+    <ScrollView
+      style={estilos.fondo}
+      alwaysBounceVertical
+      contentContainerStyle={[estilos.contenido, { paddingBottom: margenes.bottom + 24 }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={tirando}
+          onRefresh={() => void alTirar()}
+          colors={[PALETA.accentRed]}
+          tintColor={PALETA.accentRed}
+        />
+      }
+    >
+      <View style={estilos.columna}>
+        <InsigniaMarca icono="timer-sand-empty" />
+        <Text style={estilos.saludo}>Hola, {jugador.nombre}</Text>
+        <Text style={estilos.linea}>Aún no hay una nueva partida disponible.</Text>
+        <View style={[estilos.tarjeta, estilos.filaTarjeta]}>
+          <MaterialCommunityIcons name="view-grid" size={34} color={PALETA.oceanBlue} />
+          <View style={estilos.textoTarjeta}>
+            <Text style={estilos.tituloTarjeta}>Sin cartón asignado</Text>
+            <Text style={estilos.cuerpoTarjeta}>
+              Cuando el administrador cree una partida podrás seleccionar un cartón nuevo.
+            </Text>
+          </View>
+        </View>
+        <View style={[estilos.tarjeta, estilos.panel]}>
+          <Text style={estilos.mensaje} testID="mensaje-busqueda">
+            {estado.mensajeBusqueda}
+          </Text>
+          <View style={estilos.indicador}>
+            {estado.buscando ? (
+              <ActivityIndicator color={PALETA.accentRed} accessibilityLabel="Buscando" />
+            ) : (
+              <MaterialCommunityIcons name="refresh" size={30} color={PALETA.oceanBlue} />
+            )}
+          </View>
+          <Text style={estilos.estado} testID="estado-busqueda">
+            Estado: {estado.estadoBusqueda}
+          </Text>
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
+            textColor={PALETA.oceanBlue}
+            style={[estilos.boton, !estado.buscando && estilos.bordeActivo]}
+            disabled={estado.buscando}
+            onPress={() => void logica.verificarNuevaPartida()}
+          >
+            <Text>Actualizar</Text>
+          </Button>
+        </View>
+        <Text style={estilos.pie}>No cierres esta pantalla. Se actualizará automáticamente.</Text>
+      </View>
+    </ScrollView>
+  );
+}
 
 export const pantallaSalaEsperaNuevaPartida: DefinicionPantalla<'SalaEsperaNuevaPartida'> = {
-  vista: () => <PantallaProvisional nombre="SalaEsperaNuevaPartida" />,
-  opciones: { title: 'SalaEsperaNuevaPartida' },
+  vista: SalaEsperaNuevaPartidaVista,
+  opciones: {
+    title: 'Esperando partida',
+    headerTitleStyle: { fontWeight: '900' },
+    headerBackVisible: false,
+    gestureEnabled: false,
+  },
 };
+
+const estilos = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  // flexGrow lets the content be pulled even when it fits on the screen.
+  contenido: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16 },
+  columna: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
+  saludo: {
+    marginTop: 20,
+    color: PALETA.navy,
+    fontFamily: FUENTE,
+    fontSize: 26,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  linea: {
+    marginTop: 4,
+    marginBottom: 16,
+    color: conAlfa(PALETA.navy, 170),
+    fontFamily: FUENTE,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  tarjeta: {
+    marginTop: 12,
+    padding: 18,
+    borderRadius: 20,
+    backgroundColor: PALETA.blanco,
+    boxShadow: `0px 4px 12px ${conAlfa(PALETA.navy, 25)}`,
+  },
+  filaTarjeta: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  textoTarjeta: { flex: 1 },
+  tituloTarjeta: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
+  cuerpoTarjeta: {
+    marginTop: 4,
+    color: conAlfa(PALETA.navy, 170),
+    fontFamily: FUENTE,
+    fontSize: 14,
+    fontWeight: '500',
+  },
+  panel: { alignItems: 'center' },
+  mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  indicador: { height: 44, justifyContent: 'center' },
+  estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
+  boton: { marginTop: 12 },
+  bordeActivo: { borderColor: PALETA.oceanBlue },
+  pie: {
+    marginTop: 18,
+    color: conAlfa(PALETA.navy, 130),
+    fontFamily: FUENTE,
+    fontSize: 13,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

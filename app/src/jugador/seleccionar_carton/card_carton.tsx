@@ -1,0 +1,138 @@
+// One board tile of the selection grid: code, picture preview and state, with a look that follows
+// whether the board is free and whether its claim is in flight.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImagenCarta } from '../../comun/imagen_carta';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import type { CartonModel } from '../../modelos/carton_model';
+import { tituloCarton } from '../sala_espera/mini_carton';
+
+const DURACION_CAMBIO_MS = 220;
+
+/** 0 free, 1 free and selected, 2 taken: the stops the colours move between. */
+function aspecto(disponible: boolean, seleccionado: boolean): number {
+  if (!disponible) return 2;
+  return seleccionado ? 1 : 0;
+}
+
+export function etiquetaEstadoCarton(disponible: boolean, seleccionado: boolean): string {
+  if (seleccionado) return 'Seleccionado';
+  return disponible ? 'Disponible' : 'Ocupado';
+}
+
+export function CardCarton({
+  carton,
+  seleccionado,
+  alTocar,
+}: {
+  carton: CartonModel;
+  seleccionado: boolean;
+  alTocar: () => void;
+}) {
+  const { disponible } = carton;
+  const destino = aspecto(disponible, seleccionado);
+  const avance = useRef(new Animated.Value(destino)).current;
+  useEffect(() => {
+    const animacion = Animated.timing(avance, {
+      toValue: destino,
+      duration: DURACION_CAMBIO_MS,
+      useNativeDriver: false,
+    });
+    animacion.start();
+    return () => animacion.stop();
+  }, [avance, destino]);
+
+  const titulo = tituloCarton(carton);
+  const etiqueta = etiquetaEstadoCarton(disponible, seleccionado);
+  const colorEtiqueta = seleccionado ? PALETA.navy : disponible ? PALETA.accentRed : PALETA.grisOscuro;
+
+  return (
+    <Pressable
+      testID={`carton-${carton.id_carton}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${titulo}, ${etiqueta}`}
+      accessibilityState={{ disabled: !disponible, selected: seleccionado }}
+      disabled={!disponible}
+      onPress={alTocar}
+      style={estilos.toque}
+    >
+      <Animated.View
+        style={[
+          estilos.tarjeta,
+          {
+            backgroundColor: avance.interpolate({
+              inputRange: [0, 1, 2],
+              outputRange: [PALETA.blanco, PALETA.sunYellow, PALETA.grisClaro],
+            }),
+            borderColor: avance.interpolate({
+              inputRange: [0, 1, 2],
+              outputRange: [PALETA.oceanBlue, PALETA.navy, PALETA.gris],
+            }),
+            borderWidth: seleccionado ? 3 : 2,
+            boxShadow: seleccionado
+              ? `0px 10px 22px ${conAlfa(PALETA.navy, 80)}`
+              : `0px 4px 10px ${conAlfa(PALETA.navy, 28)}`,
+          },
+        ]}
+      >
+        <View style={estilos.vista}>
+          {carton.cartas.length > 0 ? (
+            <View style={estilos.rejilla}>
+              {carton.cartas.map((carta, i) => (
+                <View
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cards never move, and unreadable ids may repeat
+                  key={`${carta.id}-${i}`}
+                  style={estilos.celda}
+                >
+                  <View style={estilos.marco}>
+                    <ImagenCarta
+                      imagen={carta.imagen}
+                      etiqueta={carta.nombre || undefined}
+                      estilo={estilos.imagen}
+                      respaldo={
+                        <View style={[estilos.imagen, estilos.respaldo]}>
+                          <MaterialCommunityIcons name="image-off-outline" size={16} color={PALETA.navy} />
+                        </View>
+                      }
+                    />
+                  </View>
+                </View>
+              ))}
+            </View>
+          ) : (
+            <View style={estilos.sinCartas}>
+              <MaterialCommunityIcons
+                name="view-grid"
+                size={64}
+                color={disponible ? PALETA.oceanBlue : PALETA.gris}
+              />
+            </View>
+          )}
+        </View>
+        <Text numberOfLines={1} style={[estilos.titulo, { color: disponible ? PALETA.navy : PALETA.gris }]}>
+          {titulo}
+        </Text>
+        <Text style={[estilos.estado, { color: colorEtiqueta }]}>{etiqueta}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  toque: { flex: 1 },
+  tarjeta: { flex: 1, borderRadius: 18, padding: 8, overflow: 'hidden' },
+  vista: { flex: 1, overflow: 'hidden' },
+  rejilla: { flexDirection: 'row', flexWrap: 'wrap' },
+  celda: { width: '33.333%', padding: 2 },
+  marco: { aspectRatio: 0.62 },
+  imagen: { width: '100%', height: '100%', borderRadius: 6 },
+  respaldo: {
+    backgroundColor: conAlfa(PALETA.oceanBlue, 30),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sinCartas: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titulo: { marginTop: 6, fontFamily: FUENTE, fontSize: 15, fontWeight: '900', textAlign: 'center' },
+  estado: { marginTop: 2, fontFamily: FUENTE, fontSize: 13, fontWeight: '800', textAlign: 'center' },
+});
