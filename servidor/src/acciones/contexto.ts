@@ -1,0 +1,14 @@
+import type { BaseDatos } from '../datos/esquema';
+import type { Azar } from '../dominio/azar';
+import type { Documentos } from './documentos';
+
+/** What every action needs: the database, the random source, settings and the document cache. */
+export interface Contexto {
+  readonly db: BaseDatos;
+  readonly azar: Azar;
+  readonly cartonesPorJuego: number;
+  readonly documentos: Documentos;
+  /** Hours of disuse after which a session token stops working. */
+  readonly horasSesion: number;
+  readonly reloj: () => number;
+}

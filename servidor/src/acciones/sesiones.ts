@@ -1,0 +1,93 @@
+// Logins and session tokens. Only the token's hash is stored; a token stops working after
+// hours of disuse.
+import { ESTADO_JUGADOR_ACTIVO } from '@tablamia/protocolo';
+import type { TablaSesiones } from '../datos/esquema';
+import { administradorPorNombre, grupoPorCodigo } from '../datos/grupos';
+import { juegoActual } from '../datos/juegos';
+import { jugadorPorCodigo } from '../datos/jugadores';
+import { borrarSesionesViejas, insertarSesion, sesionPorHash, tocarSesion } from '../datos/sesiones';
+import { normalizarCodigo } from '../dominio/codigos';
+import { Rechazo } from '../dominio/rechazo';
+import { hashToken, nuevoToken, verificarPassword } from '../seguridad/contrasenas';
+import type { Contexto } from './contexto';
+
+export type Sesion = Pick<TablaSesiones, 'tipo' | 'id_grupo' | 'id_miembro_grupo' | 'id_admin'>;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+async function abrirSesion(ctx: Contexto, sesion: Sesion): Promise<string> {
+  const token = nuevoToken();
+  const ahora = ctx.reloj();
+  await borrarSesionesViejas(ctx.db, iso(ahora - ctx.horasSesion * 3_600_000));
+  await insertarSesion(ctx.db, {
+    ...sesion,
+    token_hash: hashToken(token),
+    creado_en: iso(ahora),
+    usado_en: iso(ahora),
+  });
+  return token;
+}
+
+/** The session of a bearer token, or null when it is unknown or has lapsed. */
+export async function sesionDeToken(ctx: Contexto, token: string): Promise<Sesion | null> {
+  const hash = hashToken(token);
+  const fila = await sesionPorHash(ctx.db, hash);
+  if (!fila) return null;
+  const ahora = ctx.reloj();
+  const usado = Date.parse(fila.usado_en);
+  if (usado < ahora - ctx.horasSesion * 3_600_000) return null;
+  // Refreshing once a minute is enough and spares a write per poll.
+  if (ahora - usado > 60_000) await tocarSesion(ctx.db, hash, iso(ahora));
+  return {
+    tipo: fila.tipo,
+    id_grupo: fila.id_grupo,
+    id_miembro_grupo: fila.id_miembro_grupo,
+    id_admin: fila.id_admin,
+  };
+}
+
+export const MENSAJE_LOGIN_JUGADOR = 'Código de grupo o código personal incorrecto.';
+export const MENSAJE_LOGIN_ADMIN = 'Código de grupo, usuario o contraseña incorrectos.';
+
+export async function loginJugador(ctx: Contexto, codigoGrupo: string, codigoPersonal: string) {
+  const grupo = await grupoPorCodigo(ctx.db, normalizarCodigo(codigoGrupo));
+  const jugador = grupo && (await jugadorPorCodigo(ctx.db, grupo.id_grupo, normalizarCodigo(codigoPersonal)));
+  if (!grupo || !jugador || jugador.estado !== ESTADO_JUGADOR_ACTIVO)
+    throw new Rechazo(401, MENSAJE_LOGIN_JUGADOR);
+  const juego = await juegoActual(ctx.db, grupo.id_grupo);
+  const token = await abrirSesion(ctx, {
+    tipo: 'jugador',
+    id_grupo: grupo.id_grupo,
+    id_miembro_grupo: jugador.id_miembro_grupo,
+    id_admin: null,
+  });
+  return {
+    jugador: {
+      id_miembro_grupo: jugador.id_miembro_grupo,
+      nombre: jugador.nombre,
+      codigo_grupo: grupo.codigo_grupo,
+    },
+    hay_juego: juego !== undefined,
+    juego: juego ? { id_juego: juego.id_juego, estado: juego.estado } : null,
+    token,
+  };
+}
+
+export async function loginAdmin(ctx: Contexto, codigoGrupo: string, nombre: string, password: string) {
+  const grupo = await grupoPorCodigo(ctx.db, normalizarCodigo(codigoGrupo));
+  const admin = grupo && (await administradorPorNombre(ctx.db, grupo.id_grupo, nombre.trim()));
+  // The password is always checked, also for an unknown user, so timing tells nothing.
+  const valida = await verificarPassword(password, admin?.password_hash);
+  if (!grupo || !admin || !valida) throw new Rechazo(401, MENSAJE_LOGIN_ADMIN);
+  const token = await abrirSesion(ctx, {
+    tipo: 'admin',
+    id_grupo: grupo.id_grupo,
+    id_miembro_grupo: null,
+    id_admin: admin.id_admin,
+  });
+  return {
+    admin: { id_admin: admin.id_admin, nombre: admin.nombre },
+    grupo: { id_grupo: grupo.id_grupo, codigo_grupo: grupo.codigo_grupo, nombre_grupo: grupo.nombre_grupo },
+    token,
+  };
+}

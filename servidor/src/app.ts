@@ -1,0 +1,86 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Contexto } from './acciones/contexto';
+import { Documentos } from './acciones/documentos';
+import type { BaseDatos } from './datos/esquema';
+import { type Azar, azarCriptografico } from './dominio/azar';
+import { Rechazo } from './dominio/rechazo';
+import { rutasDocumentos } from './rutas/documentos';
+import { manejarErrores } from './rutas/errores';
+import { rutasSalud } from './rutas/salud';
+import { rutasScripts } from './rutas/scripts';
+import { rutasWeb } from './rutas/web';
+import { LimiteIntentos } from './seguridad/intentos';
+
+export interface OpcionesApp {
+  db: BaseDatos;
+  /** Boards and draws; the cryptographic source unless a test seeds one. */
+  azar?: Azar;
+  cartonesPorJuego?: number;
+  /** Folder of the web build; null or missing folder: no web app. */
+  dirWeb?: string | null;
+  /** pino level, or false for no log at all (tests). */
+  nivelLog?: string | false;
+  https?: { cert: Buffer; key: Buffer } | null;
+  horasSesion?: number;
+  reloj?: () => number;
+  /** Failed logins allowed per address and group code within the window. */
+  fallosLogin?: { maximo: number; ventanaMs: number };
+  loginsPorMinuto?: number;
+}
+
+export const CARTONES_POR_JUEGO_POR_DEFECTO = 30;
+
+/** Secrets never reach the log, whatever gets logged. */
+const REDACTAR = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'codigo_personal',
+  'token',
+  '*.password',
+  '*.codigo_personal',
+  '*.token',
+  '*.*.password',
+  '*.*.codigo_personal',
+  '*.*.token',
+];
+
+export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> {
+  const nivel = opciones.nivelLog ?? 'info';
+  const config: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    logger: nivel === false ? false : { level: nivel, redact: { paths: REDACTAR, censor: '***' } },
+    bodyLimit: 16 * 1024,
+    // A text "5" is not the number 5: ids must come as JSON integers.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    return503OnClosing: true,
+  };
+  if (opciones.https) config.https = opciones.https;
+  const app = Fastify(config) as unknown as FastifyInstance;
+
+  const ctx: Contexto = {
+    db: opciones.db,
+    azar: opciones.azar ?? azarCriptografico,
+    cartonesPorJuego: opciones.cartonesPorJuego ?? CARTONES_POR_JUEGO_POR_DEFECTO,
+    documentos: new Documentos(opciones.db),
+    horasSesion: opciones.horasSesion ?? 12,
+    reloj: opciones.reloj ?? Date.now,
+  };
+  const fallos = opciones.fallosLogin ?? { maximo: 20, ventanaMs: 15 * 60_000 };
+
+  manejarErrores(app);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Rechazo(429, 'Demasiados intentos de ingreso. Espera un minuto.'),
+  });
+  await app.register(rutasScripts, {
+    ctx,
+    intentos: new LimiteIntentos(fallos.maximo, fallos.ventanaMs, ctx.reloj),
+    loginsPorMinuto: opciones.loginsPorMinuto ?? 120,
+  });
+  await app.register(rutasDocumentos, { documentos: ctx.documentos });
+  await app.register(rutasSalud, { db: opciones.db });
+  // On the root instance, so its not-found handler covers every path.
+  await rutasWeb(app, { dirWeb: opciones.dirWeb ?? null });
+  return app;
+}

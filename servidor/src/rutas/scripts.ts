@@ -1,0 +1,175 @@
+// The thirteen scripts: POST /api/<path>. Every script but the two logins needs a bearer token
+// that belongs to the player or the group that its body names.
+import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Contexto } from '../acciones/contexto';
+import { crearJugadorEnGrupo, jugadoresDelGrupo } from '../acciones/grupos';
+import * as juegos from '../acciones/juegos';
+import { loginAdmin, loginJugador, type Sesion, sesionDeToken } from '../acciones/sesiones';
+import { juegoPorId } from '../datos/juegos';
+import { normalizarCodigo } from '../dominio/codigos';
+import { Rechazo } from '../dominio/rechazo';
+import type { LimiteIntentos } from '../seguridad/intentos';
+import { type Cuerpo, esquemaCuerpo } from './esquemas';
+
+interface Respuesta {
+  message: string;
+  data?: unknown;
+}
+
+type Acceso = 'libre' | 'jugador' | 'admin';
+
+export interface OpcionesScripts {
+  ctx: Contexto;
+  intentos: LimiteIntentos;
+  /** Cap on login requests per address and minute, whatever their outcome. */
+  loginsPorMinuto: number;
+}
+
+function tokenDe(req: FastifyRequest): string | null {
+  const cabecera = req.headers.authorization;
+  const m = typeof cabecera === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(cabecera) : null;
+  return m ? m[1] : null;
+}
+
+/** The session, checked against the player, group and game the body names. */
+async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Promise<Sesion | null> {
+  if (acceso === 'libre') return null;
+  const token = tokenDe(req);
+  const sesion = token ? await sesionDeToken(ctx, token) : null;
+  if (!sesion) throw new Rechazo(401, 'Tu sesión no es válida o expiró. Vuelve a ingresar.');
+  const cuerpo = req.body as { id_jugador?: number; id_grupo?: number; id_juego?: number };
+  if (acceso === 'jugador') {
+    if (sesion.tipo !== 'jugador') throw new Rechazo(403, 'Esta acción es solo para jugadores.');
+    if (cuerpo.id_jugador !== sesion.id_miembro_grupo) {
+      throw new Rechazo(403, 'Tu sesión no corresponde a ese jugador.');
+    }
+  } else {
+    if (sesion.tipo !== 'admin') throw new Rechazo(403, 'Esta acción es solo para el administrador.');
+    if (cuerpo.id_grupo !== undefined && cuerpo.id_grupo !== sesion.id_grupo) {
+      throw new Rechazo(403, 'Tu sesión no corresponde a ese grupo.');
+    }
+  }
+  if (cuerpo.id_juego !== undefined) {
+    const juego = await juegoPorId(ctx.db, cuerpo.id_juego);
+    if (!juego) throw new Rechazo(404, 'El juego no existe.');
+    if (juego.id_grupo !== sesion.id_grupo) throw new Rechazo(403, 'Ese juego no es de tu grupo.');
+  }
+  return sesion;
+}
+
+export async function rutasScripts(
+  app: FastifyInstance,
+  { ctx, intentos, loginsPorMinuto }: OpcionesScripts,
+) {
+  function script<N extends NombreScript>(
+    nombre: N,
+    acceso: Acceso,
+    manejar: (cuerpo: Cuerpo<N>, sesion: Sesion, req: FastifyRequest) => Promise<Respuesta>,
+  ) {
+    const esLogin = acceso === 'libre';
+    app.post(`/api/${SCRIPTS[nombre].ruta}`, {
+      schema: { body: esquemaCuerpo(nombre) },
+      config: esLogin ? { rateLimit: { max: loginsPorMinuto, timeWindow: 60_000 } } : { rateLimit: false },
+      handler: async (req) => {
+        const sesion = await autorizar(ctx, req, acceso);
+        const { message, data } = await manejar(req.body as Cuerpo<N>, sesion as Sesion, req);
+        return data === undefined ? { ok: true, message } : { ok: true, message, data };
+      },
+    });
+  }
+
+  /** Logins: failures are counted per address and group code; successes never are. */
+  async function conLimite<T>(
+    req: FastifyRequest,
+    codigoGrupo: string,
+    intentar: () => Promise<T>,
+  ): Promise<T> {
+    const clave = `${req.ip}|${normalizarCodigo(codigoGrupo)}`;
+    const espera = intentos.esperaPara(clave);
+    if (espera > 0) {
+      const minutos = Math.max(1, Math.ceil(espera / 60_000));
+      throw new Rechazo(
+        429,
+        `Demasiados intentos fallidos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} e inténtalo de nuevo.`,
+      );
+    }
+    try {
+      return await intentar();
+    } catch (e) {
+      if (e instanceof Rechazo && e.estado === 401) intentos.registrarFallo(clave);
+      throw e;
+    }
+  }
+
+  script('validarJugador', 'libre', async (c, _s, req) => {
+    const data = await conLimite(req, c.codigo_grupo, () =>
+      loginJugador(ctx, c.codigo_grupo, c.codigo_personal),
+    );
+    return { message: `Bienvenido, ${data.jugador.nombre}.`, data };
+  });
+
+  script('loginAdmin', 'libre', async (c, _s, req) => {
+    const data = await conLimite(req, c.codigo_grupo, () =>
+      loginAdmin(ctx, c.codigo_grupo, c.nombre, c.password),
+    );
+    return { message: `Bienvenido, ${data.admin.nombre}.`, data };
+  });
+
+  script('obtenerCartonJugador', 'jugador', async (c) => {
+    const data = await juegos.cartonDelJugador(ctx, c.id_juego, c.id_jugador);
+    return { message: data.tiene_carton ? 'Tienes un cartón en este juego.' : 'Aún no tienes cartón.', data };
+  });
+
+  script('seleccionarCarton', 'jugador', async (c) => ({
+    message: await juegos.seleccionarCarton(ctx, c.id_juego, c.id_carton, c.id_jugador),
+  }));
+
+  script('esperarPartida', 'jugador', async (_c, s) => {
+    const data = await juegos.esperarPartida(ctx, s.id_grupo);
+    return { message: data.hay_juego ? 'El grupo tiene un juego.' : 'Aún no hay juego.', data };
+  });
+
+  script('validarMarcaton', 'jugador', async (c) => {
+    const data = await juegos.validarMarcaton(ctx, c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
+    return { message: '¡Marcatón válida! Ganaste el juego.', data };
+  });
+
+  script('dashboardAdmin', 'admin', async (c) => ({
+    message: 'Panel actualizado.',
+    data: await juegos.dashboard(ctx, c.id_grupo),
+  }));
+
+  script('crearJuego', 'admin', async (c) => {
+    const data = await juegos.crearJuego(ctx, c.id_grupo);
+    return { message: `Juego #${data.id_juego} creado.`, data };
+  });
+
+  script('iniciarJuego', 'admin', async (c) => {
+    await juegos.iniciarJuego(ctx, c.id_juego);
+    return { message: 'Juego iniciado.' };
+  });
+
+  script('siguienteCarta', 'admin', async (c) => {
+    const carta = await juegos.siguienteCarta(ctx, c.id_juego);
+    return { message: `Carta cantada: ${carta.nombre}.`, data: { carta } };
+  });
+
+  script('finalizarJuego', 'admin', async (c) => {
+    await juegos.finalizarJuego(ctx, c.id_juego);
+    return { message: 'Juego finalizado.' };
+  });
+
+  script('listarJugadores', 'admin', async (c) => {
+    const jugadores = await jugadoresDelGrupo(ctx.db, c.id_grupo);
+    return {
+      message: `${jugadores.length} ${jugadores.length === 1 ? 'jugador' : 'jugadores'}.`,
+      data: { jugadores },
+    };
+  });
+
+  script('crearJugador', 'admin', async (c) => {
+    const jugador = await crearJugadorEnGrupo(ctx.db, c.id_grupo, c.nombre);
+    return { message: `Jugador creado: ${jugador.codigo_personal}`, data: { jugador } };
+  });
+}

@@ -1,0 +1,45 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app';
+import { type Configuracion, leerTls } from './configuracion';
+import { abrirBaseDatos, cerrarBaseDatos } from './datos/basedatos';
+import { azarSembrado } from './dominio/azar';
+
+export interface ServidorEnMarcha {
+  /** Where it listens, with the real port when PORT was 0. */
+  url: string;
+  cerrar(): Promise<void>;
+}
+
+/** Opens and migrates the database, then listens. */
+export async function iniciarServidor(config: Configuracion): Promise<ServidorEnMarcha> {
+  const https = leerTls(config);
+  const db = await abrirBaseDatos(config.urlBaseDatos);
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp({
+      db,
+      azar: config.semilla ? azarSembrado(config.semilla) : undefined,
+      cartonesPorJuego: config.cartonesPorJuego,
+      dirWeb: config.dirWeb,
+      nivelLog: config.nivelLog,
+      https,
+    });
+    app.addHook('onClose', async () => cerrarBaseDatos(db));
+    if (config.semilla)
+      app.log.warn('SEMILLA_ALEATORIA está puesta: cartones y cartas son predecibles (solo pruebas).');
+    await app.listen({ port: config.puerto, host: config.host });
+  } catch (e) {
+    await cerrarBaseDatos(db);
+    throw e;
+  }
+  const direccion = app.server.address() as AddressInfo;
+  const host = direccion.family === 'IPv6' ? `[${direccion.address}]` : direccion.address;
+  let cerrado: Promise<void> | null = null;
+  return {
+    url: `${https ? 'https' : 'http'}://${host}:${direccion.port}`,
+    cerrar: () => {
+      cerrado ??= app.close();
+      return cerrado;
+    },
+  };
+}
