@@ -1,12 +1,54 @@
 // The one gateway to the server's scripts. Every outcome, good or bad, comes back as a reply map;
 // no error ever crosses it.
-// TODO(fundación): post() exacto (15 s, charset, log enmascarado) — lo completa la tarea de fundación.
+//
+// Besides the reply maps it remembers one value: the session token of the last successful login
+// (player or administrator), in memory only, sent as a bearer token on every later request so that
+// the server can tell who is asking. It never reaches the device store or the debug console.
 import { SCRIPTS } from '@tablamia/protocolo';
-import { Depuracion } from '../comun/depuracion';
-import type { MapaJson } from '../modelos/lectores';
+import { Depuracion, describirError } from '../comun/depuracion';
+import { esObjeto, type MapaJson } from '../modelos/lectores';
 import { URL_SERVIDOR } from './configuracion';
+import { decodificarCuerpo, pedirConLimite } from './cuerpo_http';
 
 export type RespuestaApi = MapaJson;
+
+/** The whole reply (status, headers, body) must arrive within this time of the send. */
+export const LIMITE_API_MS = 15_000;
+
+export const MASCARA = '********';
+
+/** Fields whose values never reach the console. */
+const CAMPOS_SECRETOS = new Set(['password', 'codigo_personal', 'token']);
+
+/** Scripts whose successful reply carries a new session token. */
+const RUTAS_LOGIN: ReadonlySet<string> = new Set([SCRIPTS.validarJugador.ruta, SCRIPTS.loginAdmin.ruta]);
+
+// A JSON member "clave": valor whose value is a string or a bare scalar.
+const MIEMBRO_SECRETO = /("(?:password|codigo_personal|token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+
+let tokenSesion: string | null = null;
+
+function fallo(mensaje: string): RespuestaApi {
+  return { ok: false, mensaje };
+}
+
+/** The request's JSON text with the secret fields masked. */
+function cuerpoParaConsola(cuerpo: MapaJson): string {
+  return JSON.stringify(cuerpo, (clave, valor) => (CAMPOS_SECRETOS.has(clave) ? MASCARA : valor));
+}
+
+/** A raw reply with the secret members masked, and the session token wherever else it appears. */
+function respuestaParaConsola(texto: string): string {
+  let enmascarado = texto.replace(MIEMBRO_SECRETO, (_, clave: string) => `${clave}"${MASCARA}"`);
+  if (tokenSesion) enmascarado = enmascarado.split(tokenSesion).join(MASCARA);
+  return enmascarado;
+}
+
+function recordarToken(ruta: string, respuesta: MapaJson): void {
+  if (!RUTAS_LOGIN.has(ruta) || respuesta.ok !== true || !esObjeto(respuesta.data)) return;
+  const token = respuesta.data.token;
+  if (typeof token === 'string' && token !== '') tokenSesion = token;
+}
 
 export class ApiService {
   static url(ruta: string): URL {
@@ -17,19 +59,35 @@ export class ApiService {
 
   static async post(ruta: string, cuerpo: MapaJson): Promise<RespuestaApi> {
     try {
-      Depuracion.escribir(`BODY API: ${JSON.stringify(cuerpo)}`);
-      const respuesta = await fetch(ApiService.url(ruta), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(cuerpo),
-      });
-      const valor: unknown = await respuesta.json();
-      return typeof valor === 'object' && valor !== null && !Array.isArray(valor)
-        ? (valor as MapaJson)
-        : { ok: false, mensaje: 'Respuesta inválida del servidor.' };
+      Depuracion.escribir(`BODY API: ${cuerpoParaConsola(cuerpo)}`);
+      const url = ApiService.url(ruta);
+      const cabeceras: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      if (tokenSesion && !RUTAS_LOGIN.has(ruta)) cabeceras.Authorization = `Bearer ${tokenSesion}`;
+      const respuesta = await pedirConLimite(
+        url.toString(),
+        { method: 'POST', headers: cabeceras, body: JSON.stringify(cuerpo) },
+        LIMITE_API_MS,
+      );
+      // The status decides nothing: a 404 or 500 body is read like a 200 one.
+      Depuracion.escribir(`STATUS API: ${respuesta.status}`);
+      const texto = decodificarCuerpo(respuesta.contentType, respuesta.bytes);
+      Depuracion.escribir(`RESPUESTA RAW API: ${respuestaParaConsola(texto)}`);
+      if (texto.trim() === '') return fallo('El servidor no devolvió respuesta.');
+      const valor: unknown = JSON.parse(texto);
+      if (!esObjeto(valor)) return fallo('Respuesta inválida del servidor.');
+      recordarToken(ruta, valor);
+      return valor;
     } catch (error) {
-      return { ok: false, mensaje: `Error de conexión: ${String(error)}` };
+      return fallo(`Error de conexión: ${describirError(error)}`);
     }
+  }
+
+  /** Forgets the session token (tests; a device that is handed to someone else). */
+  static olvidarSesion(): void {
+    tokenSesion = null;
   }
 
   static validarJugador(codigo_grupo: string, codigo_personal: string): Promise<RespuestaApi> {

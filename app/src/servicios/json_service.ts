@@ -1,22 +1,50 @@
-// Loader of the public per-game document that the player screens poll.
-// TODO(fundación): límites de tiempo, charset y líneas de log exactas.
+// Loader of the public per-game document that the player screens poll. It gives the document or
+// nothing; no error ever crosses it.
 import { rutaDocumentoJuego } from '@tablamia/protocolo';
-import { Depuracion } from '../comun/depuracion';
+import { Depuracion, describirError } from '../comun/depuracion';
 import { esObjeto, type MapaJson } from '../modelos/lectores';
 import { URL_SERVIDOR } from './configuracion';
+import { decodificarCuerpo, pedirConLimite } from './cuerpo_http';
+
+/**
+ * A reading that has not completed after 10 seconds is given up: the polling screens read one at
+ * a time every 3 seconds, so a stuck request would otherwise stop them for good. 10 s leaves a slow
+ * phone network time to answer while a lost reading costs about three polls.
+ */
+export const LIMITE_JSON_MS = 10_000;
+
+class ErrorDocumento extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'FormatException';
+  }
+}
 
 export class JsonService {
-  /** The document as a fresh map, or null when anything goes wrong. Never rejects. */
+  /** The document's top-level object as a fresh map, or null when anything goes wrong. */
   static async cargarJsonJuego(idJuego: number): Promise<MapaJson | null> {
     try {
       const url = `${URL_SERVIDOR}/${rutaDocumentoJuego(idJuego)}`;
       Depuracion.escribir('=========== JSON ===========');
       Depuracion.escribir(`URL: ${url}`);
-      const respuesta = await fetch(url, { headers: { Accept: 'application/json' } });
+      const respuesta = await pedirConLimite(
+        url,
+        { headers: { Accept: 'application/json' } },
+        LIMITE_JSON_MS,
+      );
+      Depuracion.escribir(`STATUS JSON: ${respuesta.status}`);
+      const texto = decodificarCuerpo(respuesta.contentType, respuesta.bytes);
+      Depuracion.escribir('BODY JSON:');
+      Depuracion.escribir(texto);
       if (respuesta.status !== 200) return null;
-      const valor: unknown = await respuesta.json();
-      return esObjeto(valor) ? { ...valor } : null;
-    } catch {
+      const valor: unknown = JSON.parse(texto);
+      Depuracion.escribir('JSON DECODIFICADO');
+      if (!esObjeto(valor)) throw new ErrorDocumento('El documento del juego no es un objeto JSON');
+      return { ...valor };
+    } catch (error) {
+      Depuracion.escribir('ERROR JSON:');
+      Depuracion.escribir(describirError(error));
+      Depuracion.escribir(error instanceof Error && error.stack ? error.stack : '(sin traza)');
       return null;
     }
   }

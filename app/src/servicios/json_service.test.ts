@@ -1,0 +1,110 @@
+import { instalarFetch, type RespuestaFalsa, respuesta, sinRespuesta } from '../../test/fetch_falso';
+import { Depuracion } from '../comun/depuracion';
+import { URL_SERVIDOR } from './configuracion';
+import { JsonService } from './json_service';
+
+let lineas: string[];
+
+beforeEach(() => {
+  lineas = Depuracion.capturar();
+});
+
+afterEach(() => {
+  Depuracion.restaurar();
+  jest.useRealTimers();
+});
+
+const contestarCon = (r: RespuestaFalsa) => instalarFetch(() => respuesta(r));
+
+describe('JsonService.cargarJsonJuego', () => {
+  test.each([27, 0])('game %i is a plain GET of its document, with Accept only', async (id) => {
+    const vistas = contestarCon({ cuerpo: '{}' });
+    await JsonService.cargarJsonJuego(id);
+    expect(vistas).toEqual([
+      {
+        url: `${URL_SERVIDOR}/juegos/juego_${id}.json`,
+        metodo: 'GET',
+        cabeceras: { accept: 'application/json' },
+        cuerpo: undefined,
+      },
+    ]);
+  });
+
+  test('a good document comes back as a fresh map with its nested values as parsed', async () => {
+    const documento = {
+      estado: ' activo ',
+      cartones: [{ id_carton: 1 }, 5],
+      carta_actual: null,
+      ganador: { n: 1.5 },
+    };
+    contestarCon({ cuerpo: JSON.stringify(documento) });
+    const leido = await JsonService.cargarJsonJuego(3);
+    expect(leido).toStrictEqual(documento);
+    expect(lineas).toEqual([
+      '=========== JSON ===========',
+      `URL: ${URL_SERVIDOR}/juegos/juego_3.json`,
+      'STATUS JSON: 200',
+      'BODY JSON:',
+      JSON.stringify(documento),
+      'JSON DECODIFICADO',
+    ]);
+  });
+
+  test('"{}" gives an empty map', async () => {
+    contestarCon({ cuerpo: '{}' });
+    await expect(JsonService.cargarJsonJuego(3)).resolves.toStrictEqual({});
+  });
+
+  test.each([404, 500, 201])('status %i gives nothing, after its status and body lines', async (status) => {
+    contestarCon({ status, cuerpo: '{"ok":false}' });
+    await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
+    expect(lineas.slice(2)).toEqual([`STATUS JSON: ${status}`, 'BODY JSON:', '{"ok":false}']);
+  });
+
+  test.each([
+    ['an array', '[]'],
+    ['null', 'null'],
+    ['a number', '5'],
+    ['text that is not JSON', '<html>502</html>'],
+  ])('%s gives nothing, with the error lines and a stack', async (_, cuerpo) => {
+    contestarCon({ cuerpo });
+    await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
+    const error = lineas.indexOf('ERROR JSON:');
+    expect(error).toBeGreaterThan(0);
+    expect(lineas[error + 1]).toMatch(/\w+: .+/);
+    expect(lineas[error + 2]).toMatch(/\n\s+at /);
+  });
+
+  test('the body is decoded by its charset: malformed UTF-8 is a failure', async () => {
+    contestarCon({ cuerpo: new Uint8Array([0x7b, 0xff, 0x7d]) });
+    await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
+    expect(lineas).toContain('ERROR JSON:');
+  });
+
+  test('Latin-1 under text/plain reads each byte as its own character', async () => {
+    contestarCon({
+      contentType: 'text/plain',
+      cuerpo: new Uint8Array([...new TextEncoder().encode('{"estado":"'), 0xd1, 0x22, 0x7d]),
+    });
+    await expect(JsonService.cargarJsonJuego(3)).resolves.toStrictEqual({ estado: 'Ñ' });
+  });
+
+  test('a network failure gives nothing', async () => {
+    instalarFetch(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
+    expect(lineas).toContain('TypeError: Network request failed');
+  });
+
+  test('a server that never answers gives nothing after 10 s', async () => {
+    jest.useFakeTimers();
+    instalarFetch(sinRespuesta);
+    let hecho = false;
+    const pendiente = JsonService.cargarJsonJuego(3).finally(() => {
+      hecho = true;
+    });
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(hecho).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(pendiente).resolves.toBeNull();
+  });
+});
