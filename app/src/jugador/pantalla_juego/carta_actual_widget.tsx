@@ -60,7 +60,7 @@ export function CartaActualWidget({ carta, altura }: { carta: CartaCartonModel |
 
   const avance = transicion?.avance;
   return (
-    <View style={{ height: altura }}>
+    <View testID="panel-carta-actual" style={{ height: altura }}>
       {transicion !== null && avance !== undefined ? (
         <Animated.View
           testID="carta-actual-saliente"

@@ -150,7 +150,10 @@ function CeldaCarta({
       }}
       style={{ position: 'absolute', left: izquierda, top: arriba, width: ancho, height: alto }}
     >
-      <Animated.View style={[estilos.celda, { transform: [{ scale: escala }] }]}>
+      <Animated.View
+        testID={`aspecto-${carta.id}`}
+        style={[estilos.celda, { transform: [{ scale: escala }] }]}
+      >
         <Animated.View
           style={[estilos.capa, { boxShadow: SOMBRA_NORMAL, opacity: Animated.subtract(1, brillo) }]}
         />

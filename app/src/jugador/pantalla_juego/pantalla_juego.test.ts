@@ -233,8 +233,14 @@ describe('marking', () => {
 
 describe('the winning call', () => {
   test.each([
-    { respuesta: { ok: false, message: 'Tu cartón no está completo', mensaje: 'otro' }, texto: 'Tu cartón no está completo' },
-    { respuesta: { ok: 'true', mensaje: 'Error de conexión: TypeError: falló' }, texto: 'Error de conexión: TypeError: falló' },
+    {
+      respuesta: { ok: false, message: 'Tu cartón no está completo', mensaje: 'otro' },
+      texto: 'Tu cartón no está completo',
+    },
+    {
+      respuesta: { ok: 'true', mensaje: 'Error de conexión: TypeError: falló' },
+      texto: 'Error de conexión: TypeError: falló',
+    },
     { respuesta: { ok: 1, message: null, mensaje: null }, texto: 'No se pudo validar la marcatón.' },
   ])('a refusal shows $texto and enables the button again', async ({ respuesta, texto }) => {
     abrir();
@@ -277,7 +283,12 @@ describe('the winning call', () => {
     {
       caso: 'with data.ganador of another player',
       respuesta: { ok: true, data: { ganador: otroGanador } },
-      anuncio: { titulo: '¡TENEMOS GANADOR!', nombre: 'Beto', codigo: 'C-010', mensaje: 'La partida ha terminado.' },
+      anuncio: {
+        titulo: '¡TENEMOS GANADOR!',
+        nombre: 'Beto',
+        codigo: 'C-010',
+        mensaje: 'La partida ha terminado.',
+      },
     },
   ])('an accepted call announces the winner, $caso', async ({ respuesta, anuncio }) => {
     abrir();
@@ -345,9 +356,21 @@ describe('the winning call', () => {
 describe('who won', () => {
   const comoAna = { jugador: new JugadorModel(12, ' Ana '), carton: new CartonModel(7, ' c-007 ', '', []) };
   test.each([
-    ['(a) my id as text, other name and board', { id_jugador: '12', nombre: 'Zoe', codigo_carton: 'X' }, true],
-    ['(a) my id under id_miembro_grupo when id_jugador is null', { id_jugador: null, id_miembro_grupo: 12 }, true],
-    ['(a) id_jugador present but unreadable: id_miembro_grupo is not read', { id_jugador: '', id_miembro_grupo: 12 }, false],
+    [
+      '(a) my id as text, other name and board',
+      { id_jugador: '12', nombre: 'Zoe', codigo_carton: 'X' },
+      true,
+    ],
+    [
+      '(a) my id under id_miembro_grupo when id_jugador is null',
+      { id_jugador: null, id_miembro_grupo: 12 },
+      true,
+    ],
+    [
+      '(a) id_jugador present but unreadable: id_miembro_grupo is not read',
+      { id_jugador: '', id_miembro_grupo: 12 },
+      false,
+    ],
     ['(b) another id, my name and board', { id_jugador: 40, nombre: 'Ana', codigo_carton: 'C-007' }, true],
     ['(b) no id, my name and board in another case', { nombre: ' aNA ', codigo_carton: 'c-007' }, true],
     ['(b) another id and board, my name', { id_jugador: 40, nombre: 'Ana', codigo_carton: 'C-010' }, false],
@@ -356,7 +379,9 @@ describe('who won', () => {
   ])('%s', (_caso, ganador, propio) => {
     const anuncio = derivarAnuncio(ganador, comoAna.jugador, comoAna.carton);
     expect(anuncio.titulo).toBe(propio ? '¡GANASTE!' : '¡TENEMOS GANADOR!');
-    expect(anuncio.mensaje).toBe(propio ? '¡Felicidades! Has completado tu cartón.' : 'La partida ha terminado.');
+    expect(anuncio.mensaje).toBe(
+      propio ? '¡Felicidades! Has completado tu cartón.' : 'La partida ha terminado.',
+    );
   });
 
   test('an empty name and code show their defaults, which then take part in test (b)', () => {
@@ -389,7 +414,9 @@ describe('the way out', () => {
     limpieza.resolver();
     await vaciar();
     expect(await AsyncStorage.getItem('sesion_jugador')).toBeNull();
-    expect(plataforma.pasos).toEqual([{ tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador } }]);
+    expect(plataforma.pasos).toEqual([
+      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador } },
+    ]);
     // A second press leads nowhere new.
     pantalla.finalizarDesdeAnuncio();
     await vaciar();
@@ -401,7 +428,11 @@ describe('the way out', () => {
     abrir();
     await responderLectura({ estado: 'FINALIZADO' });
     expect(lineas).toContain('No se pudo limpiar la sesión: Error: almacén');
-    expect(plataforma.ultimoPaso).toEqual({ tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador } });
+    expect(plataforma.ultimoPaso).toEqual({
+      tipo: 'limpiar',
+      ruta: 'SalaEsperaNuevaPartida',
+      params: { jugador },
+    });
   });
 
   test('the back action is refused, with a message only while the game is on', async () => {
@@ -427,7 +458,10 @@ describe('closing', () => {
   });
 
   test.each([
-    ['a reading naming a winner', () => responderLectura({ ganador: otroGanador, carta_actual: cartaJson(1) })],
+    [
+      'a reading naming a winner',
+      () => responderLectura({ ganador: otroGanador, carta_actual: cartaJson(1) }),
+    ],
     ['a reading that ends the game', () => responderLectura({ estado: 'FINALIZADO' })],
     ['a reading with a new card', () => responderLectura({ carta_actual: cartaJson(1) })],
     ['an accepted call', () => responderLlamada({ ok: true })],
