@@ -1,13 +1,16 @@
-import { entero, type MapaJson, texto } from './lectores';
+import { comoMapa, entero, texto } from './lectores';
 
 /** The logged-in administrator. */
 export class AdminModel {
   constructor(
     readonly id_admin: number,
     readonly nombre: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
-  static fromJson(json: MapaJson): AdminModel {
+  static fromJson(valor: unknown): AdminModel {
+    const json = comoMapa(valor);
     return new AdminModel(entero(json.id_admin), texto(json.nombre));
   }
 

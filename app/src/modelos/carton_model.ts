@@ -1,5 +1,5 @@
 import { ESTADO_CARTON } from '@tablamia/protocolo';
-import { entero, type MapaJson, objetosDeLista, texto } from './lectores';
+import { comoMapa, entero, objetosDeLista, texto } from './lectores';
 
 /** One picture card, on a board or as the card just drawn. */
 export class CartaCartonModel {
@@ -7,9 +7,12 @@ export class CartaCartonModel {
     readonly id: number,
     readonly nombre: string,
     readonly imagen: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
-  static fromJson(json: MapaJson): CartaCartonModel {
+  static fromJson(valor: unknown): CartaCartonModel {
+    const json = comoMapa(valor);
     return new CartaCartonModel(entero(json.id), texto(json.nombre), texto(json.imagen));
   }
 }
@@ -21,14 +24,17 @@ export class CartonModel {
     readonly codigo_carton: string,
     readonly estado: string,
     readonly cartas: readonly CartaCartonModel[],
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** Free when the state, upper-cased but not trimmed, reads "DISPONIBLE". */
   get disponible(): boolean {
     return this.estado.toUpperCase() === ESTADO_CARTON.DISPONIBLE;
   }
 
-  static fromJson(json: MapaJson): CartonModel {
+  static fromJson(valor: unknown): CartonModel {
+    const json = comoMapa(valor);
     return new CartonModel(
       entero(json.id_carton),
       texto(json.codigo_carton),

@@ -1,4 +1,4 @@
-import { entero, type MapaJson, texto } from './lectores';
+import { comoMapa, entero, texto } from './lectores';
 
 /** The administrator's group. */
 export class GrupoModel {
@@ -6,9 +6,12 @@ export class GrupoModel {
     readonly id_grupo: number,
     readonly codigo_grupo: string,
     readonly nombre_grupo: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
-  static fromJson(json: MapaJson): GrupoModel {
+  static fromJson(valor: unknown): GrupoModel {
+    const json = comoMapa(valor);
     return new GrupoModel(entero(json.id_grupo), texto(json.codigo_grupo), texto(json.nombre_grupo));
   }
 

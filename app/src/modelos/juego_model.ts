@@ -1,13 +1,16 @@
-import { entero, type MapaJson, texto } from './lectores';
+import { comoMapa, entero, texto } from './lectores';
 
 /** A game of the group; `estado` is kept exactly as the server wrote it. */
 export class JuegoModel {
   constructor(
     readonly id_juego: number,
     readonly estado: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
-  static fromJson(json: MapaJson): JuegoModel {
+  static fromJson(valor: unknown): JuegoModel {
+    const json = comoMapa(valor);
     return new JuegoModel(entero(json.id_juego), texto(json.estado));
   }
 }

@@ -1,13 +1,16 @@
-import { entero, type MapaJson, texto } from './lectores';
+import { comoMapa, entero, texto } from './lectores';
 
 /** A player as a member of a group. The personal code the server also sends is not kept. */
 export class JugadorModel {
   constructor(
     readonly id_miembro_grupo: number,
     readonly nombre: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
-  static fromJson(json: MapaJson): JugadorModel {
+  static fromJson(valor: unknown): JugadorModel {
+    const json = comoMapa(valor);
     return new JugadorModel(entero(json.id_miembro_grupo), texto(json.nombre));
   }
 }

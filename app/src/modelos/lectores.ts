@@ -74,3 +74,8 @@ export function esExito(respuesta: MapaJson): boolean {
 export function objetosDeLista(valor: unknown): MapaJson[] {
   return Array.isArray(valor) ? valor.filter(esObjeto) : [];
 }
+
+/** The value as a JSON object; anything else reads as an empty one, so every field defaults. */
+export function comoMapa(valor: unknown): MapaJson {
+  return esObjeto(valor) ? valor : {};
+}
