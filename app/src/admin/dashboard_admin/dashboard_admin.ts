@@ -101,6 +101,11 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
     this.plataforma.mostrarMensaje(texto, 'reemplaza');
   }
 
+  /** The players list opens on top; the dashboard keeps reloading beneath it. */
+  readonly abrirJugadores = async (): Promise<void> => {
+    await this.plataforma.navegacion.abrirEncima('JugadoresPage', { grupo: this.grupo });
+  };
+
   readonly cargarDashboard = async (): Promise<void> => {
     if (this.estado.cargando) return;
     this.cambiar({ cargando: true });

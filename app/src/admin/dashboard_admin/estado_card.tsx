@@ -1,0 +1,40 @@
+// The game's number, state and how many cards are out.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { CardBase } from './card_base';
+
+export function EstadoCard({
+  textoEstado,
+  idJuego,
+  cantidadSalidas,
+  total,
+}: {
+  textoEstado: string;
+  idJuego: number | null;
+  cantidadSalidas: number;
+  total: number;
+}) {
+  return (
+    <CardBase testID="estado-card">
+      <View style={estilos.fila}>
+        <MaterialCommunityIcons name="heart-pulse" size={36} color={PALETA.oceanBlue} />
+        <View style={estilos.textos}>
+          <Text style={estilos.titulo} testID="estado-juego">
+            {idJuego === null ? 'Sin juego creado' : `Juego #${idJuego}`}
+          </Text>
+          <Text style={estilos.linea} testID="estado-linea">
+            {`Estado: ${textoEstado} · Cartas: ${cantidadSalidas}/${total}`}
+          </Text>
+        </View>
+      </View>
+    </CardBase>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  textos: { flex: 1 },
+  titulo: { fontFamily: FUENTE, fontSize: 18, fontWeight: '900', color: PALETA.navy },
+  linea: { fontFamily: FUENTE, fontWeight: '700', color: conAlfa(PALETA.navy, 150), marginTop: 2 },
+});

@@ -1,0 +1,32 @@
+// The dashboard's navy header: the app's name, the administrator and the group.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { conAlfa, FUENTE, PALETA, TITULO_APP } from '../../comun/tema';
+
+export function HeaderAdmin({ nombreAdmin, codigoGrupo }: { nombreAdmin: string; codigoGrupo: string }) {
+  return (
+    <View style={estilos.caja}>
+      <MaterialCommunityIcons name="dice-5" size={42} color={PALETA.blanco} />
+      <View style={estilos.textos}>
+        <Text style={estilos.titulo}>{TITULO_APP}</Text>
+        <Text style={estilos.linea}>{`Admin: ${nombreAdmin} · Grupo: ${codigoGrupo}`}</Text>
+      </View>
+      <MaterialCommunityIcons name="shield-account" size={30} color={PALETA.oceanBlue} />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  caja: {
+    alignSelf: 'stretch',
+    backgroundColor: PALETA.navy,
+    borderRadius: 26,
+    padding: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+  },
+  textos: { flex: 1 },
+  titulo: { fontFamily: FUENTE, color: PALETA.blanco, fontSize: 22, fontWeight: '900' },
+  linea: { fontFamily: FUENTE, color: conAlfa(PALETA.blanco, 190), fontWeight: '700', marginTop: 2 },
+});
