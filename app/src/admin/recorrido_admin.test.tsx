@@ -105,8 +105,10 @@ test('login, dashboard, players, winner dialog over the list, new player, finish
   expect(listar).toHaveBeenCalledWith(3);
   fireEvent.press(screen.getByLabelText('Compartir invitación de Ana'));
   expect(compartir).toHaveBeenCalledTimes(1);
-  expect(compartir.mock.calls[0]?.[0]).toMatchObject({ title: 'Invitación a Tablamía' });
-  expect((compartir.mock.calls[0]?.[0] as { message: string }).message).toContain('Hola Ana.\n');
+  expect(compartir.mock.calls[0]?.[0]).toMatchObject({
+    title: 'Invitación a Tablamía',
+    message: expect.stringContaining('Hola Ana.\n\nHas sido invitado'),
+  });
 
   // A winner reported while the list is on top: the dialog opens over it, once.
   informe = juego({
