@@ -21,6 +21,8 @@ export interface OpcionesApp {
   dirWeb?: string | null;
   /** pino level, or false for no log at all (tests). */
   nivelLog?: string | false;
+  /** Where log lines go (standard output when unset). */
+  destinoLog?: { write(linea: string): void };
   https?: { cert: Buffer; key: Buffer } | null;
   horasSesion?: number;
   reloj?: () => number;
@@ -49,7 +51,10 @@ const REDACTAR = [
 export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> {
   const nivel = opciones.nivelLog ?? 'info';
   const config: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: nivel === false ? false : { level: nivel, redact: { paths: REDACTAR, censor: '***' } },
+    logger:
+      nivel === false
+        ? false
+        : { level: nivel, redact: { paths: REDACTAR, censor: '***' }, stream: opciones.destinoLog },
     bodyLimit: 16 * 1024,
     // A text "5" is not the number 5: ids must come as JSON integers.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },

@@ -1,0 +1,139 @@
+// One place that sets up a test server: a real database (PostgreSQL from DATABASE_URL_PRUEBAS
+// when set, otherwise a SQLite file in a temporary folder), a seeded random source, and two
+// groups with their administrators and players.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SCRIPTS } from '@tablamia/protocolo';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { crearGrupo, crearJugador } from '../src/acciones/grupos';
+import { buildApp, type OpcionesApp } from '../src/app';
+import { abrirBaseDatos, cerrarBaseDatos } from '../src/datos/basedatos';
+import type { BaseDatos } from '../src/datos/esquema';
+import { azarSembrado } from '../src/dominio/azar';
+
+export const PASSWORD = 'clave-de-prueba-1';
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field in the tests
+export type Json = any;
+
+export interface Respuesta {
+  status: number;
+  body: Json;
+}
+
+export interface GrupoPrueba {
+  id_grupo: number;
+  codigo: string;
+  usuario: string;
+  jugadores: { id_miembro_grupo: number; nombre: string; codigo_personal: string }[];
+}
+
+const TABLAS = [
+  'sesiones',
+  'cartas_salidas',
+  'cartones',
+  'juegos',
+  'miembros_grupo',
+  'administradores',
+  'grupos',
+];
+
+export async function crearEntorno(opciones: Partial<OpcionesApp> & { jugadores?: number } = {}) {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tablamia-prueba-'));
+  const urlPg = process.env.DATABASE_URL_PRUEBAS?.trim();
+  const db = await abrirBaseDatos(urlPg || join(carpeta, 'prueba.sqlite'));
+  if (urlPg) await sql.raw(`truncate ${TABLAS.join(', ')} restart identity cascade`).execute(db);
+
+  const app = await buildApp({
+    azar: azarSembrado('pruebas'),
+    nivelLog: false,
+    cartonesPorJuego: 6,
+    ...opciones,
+    db,
+  });
+
+  async function sembrarGrupo(codigo: string, usuario: string, cuantos: number): Promise<GrupoPrueba> {
+    const { id_grupo } = await crearGrupo(db, {
+      codigo,
+      nombre: `Grupo ${codigo}`,
+      usuario,
+      password: PASSWORD,
+    });
+    const jugadores = [];
+    for (let i = 1; i <= cuantos; i++) {
+      jugadores.push(await crearJugador(db, { codigoGrupo: codigo, nombre: `Jugador ${codigo} ${i}` }));
+    }
+    return { id_grupo, codigo, usuario, jugadores };
+  }
+  const grupo = await sembrarGrupo('SOL', 'ana', opciones.jugadores ?? 4);
+  const otro = await sembrarGrupo('LUNA', 'beto', 2);
+
+  async function post(ruta: string, cuerpo: unknown, token?: string): Promise<Respuesta> {
+    const r = await app.inject({
+      method: 'POST',
+      url: `/api/${ruta}`,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
+    });
+    return { status: r.statusCode, body: r.json() };
+  }
+
+  async function loginAdmin(g: GrupoPrueba = grupo): Promise<string> {
+    const r = await post(SCRIPTS.loginAdmin.ruta, {
+      codigo_grupo: g.codigo,
+      nombre: g.usuario,
+      password: PASSWORD,
+    });
+    if (!r.body.ok) throw new Error(`login de administrador: ${r.body.message}`);
+    return r.body.data.token as string;
+  }
+
+  async function loginJugador(codigoGrupo: string, codigoPersonal: string): Promise<string> {
+    const r = await post(SCRIPTS.validarJugador.ruta, {
+      codigo_grupo: codigoGrupo,
+      codigo_personal: codigoPersonal,
+    });
+    if (!r.body.ok) throw new Error(`login de jugador: ${r.body.message}`);
+    return r.body.data.token as string;
+  }
+
+  async function documento(idJuego: number) {
+    const r = await app.inject({ method: 'GET', url: `/api/juegos/juego_${idJuego}.json` });
+    return { status: r.statusCode, headers: r.headers, body: r.json() };
+  }
+
+  /** Every row of every table: to show that a refused request changed nothing. */
+  async function fotografia(): Promise<string> {
+    const todo: Record<string, unknown[]> = {};
+    for (const t of TABLAS) {
+      todo[t] = await sql
+        .raw(`select * from ${t} order by 1, 2`)
+        .execute(db)
+        .then((r) => r.rows);
+    }
+    return JSON.stringify(todo);
+  }
+
+  async function cerrar() {
+    await app.close();
+    await cerrarBaseDatos(db);
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+
+  return { app, db, carpeta, grupo, otro, post, loginAdmin, loginJugador, documento, fotografia, cerrar };
+}
+
+export type Entorno = Awaited<ReturnType<typeof crearEntorno>>;
+
+/** A game of the main group that has been created and, optionally, started. */
+export async function juegoNuevo(e: Entorno, tokenAdmin: string, iniciar = false): Promise<number> {
+  const r = await e.post(SCRIPTS.crearJuego.ruta, { id_grupo: e.grupo.id_grupo }, tokenAdmin);
+  if (!r.body.ok) throw new Error(`crear juego: ${r.body.message}`);
+  const id = r.body.data.id_juego as number;
+  if (iniciar) await e.post(SCRIPTS.iniciarJuego.ruta, { id_juego: id }, tokenAdmin);
+  return id;
+}
+
+export type { BaseDatos, FastifyInstance };
