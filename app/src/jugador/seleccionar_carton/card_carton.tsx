@@ -33,7 +33,10 @@ export function CardCarton({
   const { disponible } = carton;
   const destino = aspecto(disponible, seleccionado);
   const avance = useRef(new Animated.Value(destino)).current;
+  const previo = useRef(destino);
   useEffect(() => {
+    if (previo.current === destino) return;
+    previo.current = destino;
     const animacion = Animated.timing(avance, {
       toValue: destino,
       duration: DURACION_CAMBIO_MS,
@@ -91,7 +94,7 @@ export function CardCarton({
                       etiqueta={carta.nombre || undefined}
                       estilo={estilos.imagen}
                       respaldo={
-                        <View style={[estilos.imagen, estilos.respaldo]}>
+                        <View testID="sin-imagen" style={[estilos.imagen, estilos.respaldo]}>
                           <MaterialCommunityIcons name="image-off-outline" size={16} color={PALETA.navy} />
                         </View>
                       }
