@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SCRIPTS } from '@tablamia/protocolo';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { type KyselyPlugin, sql } from 'kysely';
 import { crearGrupo, crearJugador } from '../src/acciones/grupos';
 import { buildApp, type OpcionesApp } from '../src/app';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/datos/basedatos';
@@ -30,6 +30,19 @@ export interface GrupoPrueba {
   jugadores: { id_miembro_grupo: number; nombre: string; codigo_personal: string }[];
 }
 
+/**
+ * better-sqlite3 answers synchronously, so without this a request would run start to end before
+ * the next one begins and no race would ever happen in a test. Yielding after every query lets
+ * simultaneous requests interleave the way they do against a database across a network.
+ */
+const cederTurno: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((listo) => setImmediate(listo));
+    return args.result;
+  },
+};
+
 const TABLAS = [
   'sesiones',
   'cartas_salidas',
@@ -51,7 +64,7 @@ export async function crearEntorno(opciones: Partial<OpcionesApp> & { jugadores?
     nivelLog: false,
     cartonesPorJuego: 6,
     ...opciones,
-    db,
+    db: db.withPlugin(cederTurno),
   });
 
   async function sembrarGrupo(codigo: string, usuario: string, cuantos: number): Promise<GrupoPrueba> {
