@@ -1,0 +1,161 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type * as ExpoAudio from 'expo-audio';
+import { Platform, Share, Vibration } from 'react-native';
+import { ControladorMensajes } from '../comun/barra_mensajes';
+import { Depuracion } from '../comun/depuracion';
+import { GrupoModel } from '../modelos/grupo_model';
+import type { NombreRuta, ParamsRutas } from '../navegacion/rutas';
+import { crearReferenciaNavegacion, PlataformaReal } from './plataforma_real';
+
+const Pila = createNativeStackNavigator<ParamsRutas>();
+const RUTAS: NombreRuta[] = [
+  'PantallaAcceso',
+  'LoginAdmin',
+  'JugadoresPage',
+  'CrearJugadorPage',
+  'LoginJugador',
+];
+const grupo = new GrupoModel(3, 'MAR', 'Marineros');
+
+function montar() {
+  const referencia = crearReferenciaNavegacion();
+  const mensajes = new ControladorMensajes();
+  const plataforma = new PlataformaReal(referencia, mensajes);
+  render(
+    <NavigationContainer ref={referencia}>
+      <Pila.Navigator>
+        {RUTAS.map((ruta) => (
+          <Pila.Screen key={ruta} name={ruta} component={() => null} />
+        ))}
+      </Pila.Navigator>
+    </NavigationContainer>,
+  );
+  const pila = () => referencia.getRootState().routes.map((r) => r.name);
+  return { plataforma, mensajes, pila, referencia };
+}
+
+describe('real navigation', () => {
+  test('a screen opened on top answers with the result it closes with', async () => {
+    const { plataforma, pila } = montar();
+    let resultado: unknown = 'pendiente';
+    act(() => {
+      void plataforma.navegacion.abrirEncima('CrearJugadorPage', { grupo }).then((r) => {
+        resultado = r;
+      });
+    });
+    expect(pila()).toEqual(['PantallaAcceso', 'CrearJugadorPage']);
+    await act(async () => plataforma.navegacion.volver(true));
+    expect(pila()).toEqual(['PantallaAcceso']);
+    expect(resultado).toBe(true);
+  });
+
+  test('closed by a plain back, or swept away by a reset, it answers undefined', async () => {
+    const { plataforma, pila, referencia } = montar();
+    const respuestas: unknown[] = [];
+    act(() => {
+      void plataforma.navegacion
+        .abrirEncima('JugadoresPage', { grupo })
+        .then((r) => respuestas.push(['atrás', r]));
+    });
+    await act(async () => referencia.goBack());
+    act(() => {
+      void plataforma.navegacion.abrirEncima('LoginAdmin').then((r) => respuestas.push(['limpiar', r]));
+    });
+    await act(async () => plataforma.navegacion.abrirYLimpiar('LoginJugador'));
+    expect(pila()).toEqual(['LoginJugador']);
+    expect(respuestas).toEqual([
+      ['atrás', undefined],
+      ['limpiar', undefined],
+    ]);
+  });
+
+  test('replace swaps the top screen and keeps the one below', () => {
+    const { plataforma, pila } = montar();
+    act(() => void plataforma.navegacion.abrirEncima('LoginAdmin'));
+    act(() => plataforma.navegacion.reemplazar('JugadoresPage', { grupo }));
+    expect(pila()).toEqual(['PantallaAcceso', 'JugadoresPage']);
+  });
+});
+
+describe('real device facilities', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Platform.OS = 'ios';
+  });
+
+  test('messages go to the root message bar', () => {
+    const { plataforma, mensajes } = montar();
+    plataforma.mostrarMensaje('Hola', 'breve');
+    expect(mensajes.actual()).toMatchObject({ texto: 'Hola', negrita: true, duracionMs: 1200 });
+  });
+
+  test('a phone can vibrate, for the time asked', async () => {
+    const vibrar = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
+    const { plataforma } = montar();
+    await expect(plataforma.puedeVibrar()).resolves.toBe(true);
+    await plataforma.vibrar(220);
+    expect(vibrar).toHaveBeenCalledWith(220);
+  });
+
+  test('the phone share sheet gets the text and the subject; a failure does not escape', async () => {
+    const compartir = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+    const { plataforma } = montar();
+    await plataforma.compartir('Hola', 'Invitación');
+    expect(compartir).toHaveBeenCalledWith(
+      { message: 'Hola', title: 'Invitación' },
+      { subject: 'Invitación', dialogTitle: 'Invitación' },
+    );
+    compartir.mockRejectedValueOnce(new Error('sin hoja'));
+    const lineas = Depuracion.capturar();
+    await expect(plataforma.compartir('Hola', 'Invitación')).resolves.toBeUndefined();
+    Depuracion.restaurar();
+    expect(lineas).toEqual(['Compartir no se completó: Error: sin hoja']);
+  });
+
+  test('a browser without a share sheet copies the text and says so', async () => {
+    Platform.OS = 'web';
+    const escribir = jest.fn(async () => {});
+    const original = Object.getOwnPropertyDescriptor(global, 'navigator');
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: { clipboard: { writeText: escribir } },
+    });
+    try {
+      const { plataforma, mensajes } = montar();
+      await expect(plataforma.puedeVibrar()).resolves.toBe(false);
+      await plataforma.compartir('Hola', 'Invitación');
+      expect(escribir).toHaveBeenCalledWith('Hola');
+      expect(mensajes.actual()?.texto).toBe('Texto copiado al portapapeles.');
+    } finally {
+      if (original) Object.defineProperty(global, 'navigator', original);
+    }
+  });
+
+  test('the bell rings from its start on every play, and the player is released', async () => {
+    const reproductor = { play: jest.fn(), seekTo: jest.fn(async () => {}), remove: jest.fn() };
+    const crear = jest
+      .spyOn(jest.requireMock<typeof ExpoAudio>('expo-audio'), 'createAudioPlayer')
+      .mockReturnValue(reproductor as unknown as ReturnType<typeof ExpoAudio.createAudioPlayer>);
+    const { plataforma } = montar();
+    const sonido = plataforma.crearReproductorSonido();
+    await sonido.reproducir();
+    sonido.liberar();
+    expect(crear).toHaveBeenCalledTimes(1);
+    expect(reproductor.seekTo).toHaveBeenCalledWith(0);
+    expect(reproductor.play).toHaveBeenCalledTimes(1);
+    expect(reproductor.remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('confetti bursts reach the subscribed layer until the controller is released', () => {
+    const { plataforma } = montar();
+    const confeti = plataforma.crearConfeti(3000);
+    const rafagas: number[] = [];
+    confeti.suscribir((n) => rafagas.push(n));
+    confeti.disparar();
+    confeti.liberar();
+    confeti.disparar();
+    expect([confeti.duracionMs, rafagas]).toEqual([3000, [1]]);
+  });
+});

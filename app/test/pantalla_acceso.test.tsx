@@ -1,0 +1,52 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { MarcatonApp } from '../src/main';
+import { PantallaAcceso } from '../src/pantallas/pantalla_acceso/pantalla_acceso_vista';
+import { ContextoPlataforma } from '../src/plataforma/contexto_plataforma';
+import { PlataformaFalsa } from '../src/plataforma/plataforma_falsa';
+
+const TEXTOS = [
+  'Tablamía',
+  'Selecciona cómo deseas ingresar.',
+  'Ingresar como jugador',
+  'Ingresar como admin',
+  'Este juego no tiene que ver con la quiniela',
+];
+
+describe('PantallaAcceso', () => {
+  test('shows the logo and its texts in order, and each button opens its login on top', () => {
+    const plataforma = new PlataformaFalsa();
+    render(
+      <ContextoPlataforma.Provider value={plataforma}>
+        <PantallaAcceso />
+      </ContextoPlataforma.Provider>,
+    );
+    expect(screen.getByLabelText('Logo de Tablamía')).toBeTruthy();
+    const textos = screen.getAllByText(/./).map((t) => t.props.children);
+    expect(textos).toEqual(TEXTOS);
+
+    fireEvent.press(screen.getByText('Ingresar como jugador'));
+    fireEvent.press(screen.getByText('Ingresar como admin'));
+    expect(plataforma.pasos).toEqual([
+      { tipo: 'encima', ruta: 'LoginJugador', params: undefined },
+      { tipo: 'encima', ruta: 'LoginAdmin', params: undefined },
+    ]);
+  });
+
+  test('the app starts on it whatever sessions the device holds, and the login opened has a Spanish back', async () => {
+    await AsyncStorage.setItem(
+      'sesion_jugador',
+      '{"id_juego":3,"id_carton":7,"id_jugador":12,"nombre_jugador":"Ana"}',
+    );
+    await AsyncStorage.setItem(
+      'admin_sesion',
+      '{"admin":{"id_admin":1,"nombre":"Ana"},"grupo":{"id_grupo":3}}',
+    );
+    render(<MarcatonApp />);
+    expect(await screen.findByText('Tablamía', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.getByText('Selecciona cómo deseas ingresar.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ingresar como admin'));
+    expect((await screen.findAllByLabelText('Volver')).length).toBeGreaterThan(0);
+  });
+});
