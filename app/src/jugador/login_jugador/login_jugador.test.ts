@@ -1,7 +1,7 @@
 import { Depuracion } from '../../comun/depuracion';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
-import { ApiService, type RespuestaApi } from '../../servicios/api_service';
-import { LoginJugador, MASCARA } from './login_jugador';
+import { ApiService, MASCARA, type RespuestaApi } from '../../servicios/api_service';
+import { LoginJugador } from './login_jugador';
 
 function diferido<T>() {
   let resolver!: (valor: T) => void;

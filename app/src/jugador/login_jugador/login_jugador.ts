@@ -9,7 +9,7 @@ import { JugadorModel } from '../../modelos/jugador_model';
 import { banderaActiva, esExito, esObjeto, formaTexto, textoOpcional } from '../../modelos/lectores';
 import type { ArgsRuta, NombreRuta } from '../../navegacion/rutas';
 import type { Plataforma } from '../../plataforma/plataforma';
-import { ApiService } from '../../servicios/api_service';
+import { ApiService, MASCARA } from '../../servicios/api_service';
 
 export interface EstadoLoginJugador {
   /** A validation is under way: the button shows "Validando..." and ignores presses. */
@@ -18,8 +18,6 @@ export interface EstadoLoginJugador {
   readonly textoGrupo: string;
   readonly textoPersonal: string;
 }
-
-export const MASCARA = '********';
 
 /** Keys whose values never reach the debug console in clear. */
 const CLAVES_SECRETAS = new Set(['codigo_personal', 'password', 'token']);
