@@ -32,7 +32,7 @@ const OPCIONES_COMUNES: NativeStackNavigationOptions = {
 };
 
 /** A screen's own options over the common ones, with a back arrow whose label is Spanish. */
-function opcionesDe(ruta: NombreRuta, volver: () => void): NativeStackNavigationOptions {
+export function opcionesDe(ruta: NombreRuta, volver: () => void): NativeStackNavigationOptions {
   const propias = PANTALLAS[ruta].opciones;
   const flecha: NativeStackNavigationOptions =
     propias.headerBackVisible === false

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { MarcatonApp } from '../src/main';
+import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { MarcatonApp, opcionesDe } from '../src/main';
 import { PantallaAcceso } from '../src/pantallas/pantalla_acceso/pantalla_acceso_vista';
 import { ContextoPlataforma } from '../src/plataforma/contexto_plataforma';
 import { PlataformaFalsa } from '../src/plataforma/plataforma_falsa';
@@ -33,7 +34,7 @@ describe('PantallaAcceso', () => {
     ]);
   });
 
-  test('the app starts on it whatever sessions the device holds, and the login opened has a Spanish back', async () => {
+  test('the app starts on it whatever sessions the device holds', async () => {
     await AsyncStorage.setItem(
       'sesion_jugador',
       '{"id_juego":3,"id_carton":7,"id_jugador":12,"nombre_jugador":"Ana"}',
@@ -45,8 +46,14 @@ describe('PantallaAcceso', () => {
     render(<MarcatonApp />);
     expect(await screen.findByText('Tablamía', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByText('Selecciona cómo deseas ingresar.')).toBeTruthy();
+  });
 
-    fireEvent.press(screen.getByText('Ingresar como admin'));
-    expect((await screen.findAllByLabelText('Volver')).length).toBeGreaterThan(0);
+  test('the title bar of a screen opened on top has a back arrow with a Spanish label', async () => {
+    const volver = jest.fn();
+    const flecha = opcionesDe('JugadoresPage', volver).headerLeft?.({ canGoBack: true, tintColor: 'black' });
+    render(<ThemeProvider value={DefaultTheme}>{flecha}</ThemeProvider>);
+    await userEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(volver).toHaveBeenCalledTimes(1);
+    expect(opcionesDe('JugadoresPage', volver).headerLeft?.({ canGoBack: false })).toBeNull();
   });
 });

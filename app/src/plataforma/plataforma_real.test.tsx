@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type * as ExpoAudio from 'expo-audio';
 import { Platform, Share, Vibration } from 'react-native';
 import { ControladorMensajes } from '../comun/barra_mensajes';
@@ -32,7 +32,7 @@ function montar() {
       </Pila.Navigator>
     </NavigationContainer>,
   );
-  const pila = () => referencia.getRootState().routes.map((r) => r.name);
+  const pila = () => referencia.getRootState()?.routes.map((r) => r.name);
   return { plataforma, mensajes, pila, referencia };
 }
 
