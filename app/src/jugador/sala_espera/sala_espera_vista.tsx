@@ -65,7 +65,13 @@ export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
 
 export const pantallaSalaEspera: DefinicionPantalla<'SalaEspera'> = {
   vista: SalaEsperaVista,
-  opciones: { title: 'Sala de espera', headerTitleStyle: { fontWeight: '900' }, headerBackVisible: false },
+  opciones: {
+    title: 'Sala de espera',
+    headerTitleStyle: { fontWeight: '900' },
+    headerBackVisible: false,
+    // The web header draws its arrow whatever headerBackVisible says.
+    headerLeft: () => null,
+  },
 };
 
 const estilos = StyleSheet.create({
