@@ -53,7 +53,7 @@ test('login, dashboard, players, winner dialog over the list, new player, finish
   jest.spyOn(SesionAdminService, 'guardarSesion').mockResolvedValue();
   let informe: MapaJson = { ok: true, data: { juego: null } };
   const dashboard = jest.spyOn(ApiService, 'dashboardAdmin').mockImplementation(async () => informe);
-  jest.spyOn(ApiService, 'crearJuego').mockResolvedValue({ ok: true, data: { id_juego: 7 } });
+  const crearJuego = jest.spyOn(ApiService, 'crearJuego');
   let jugadores: MapaJson[] = [ana];
   const listar = jest
     .spyOn(ApiService, 'listarJugadores')
@@ -70,6 +70,12 @@ test('login, dashboard, players, winner dialog over the list, new player, finish
   fireEvent.changeText(screen.getByTestId('login-admin-grupo'), ' peces ');
   fireEvent.changeText(screen.getByTestId('login-admin-usuario'), 'rosa');
   fireEvent.changeText(screen.getByTestId('login-admin-password'), 'clave ');
+  expect(screen.getByTestId('login-admin-password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+  expect(screen.getByTestId('login-admin-password').props).toMatchObject({
+    secureTextEntry: false,
+    value: 'clave ',
+  });
   fireEvent.press(screen.getByTestId('login-admin-ingresar'));
   expect(login).toHaveBeenCalledWith('PECES', 'rosa', 'clave');
 
@@ -83,9 +89,18 @@ test('login, dashboard, players, winner dialog over the list, new player, finish
   expect(screen.getByText('Aún no hay ganador.')).toBeTruthy();
   expect(dashboard).toHaveBeenCalledWith(3);
 
+  // While the create request is in flight only its own button is disabled.
   informe = juego({});
+  let responderCrear: (r: MapaJson) => void = () => {};
+  crearJuego.mockReturnValueOnce(new Promise((r) => (responderCrear = r)));
   fireEvent.press(screen.getByTestId('boton-crear-juego'));
+  expect(await screen.findByText('Creando...')).toBeTruthy();
+  expect(screen.getByTestId('boton-crear-juego')).toBeDisabled();
+  for (const boton of ['boton-jugadores', 'boton-iniciar', 'boton-siguiente', 'boton-finalizar'])
+    expect(screen.getByTestId(boton)).toBeEnabled();
+  await act(async () => responderCrear({ ok: true, data: { id_juego: 7 } }));
   expect(await screen.findByText('Juego #7')).toBeTruthy();
+  expect(screen.getByText('Crear juego')).toBeTruthy();
   expect(await screen.findByText('Juego #7 creado correctamente.')).toBeTruthy();
 
   informe = juego({
@@ -142,4 +157,12 @@ test('login, dashboard, players, winner dialog over the list, new player, finish
 
   fireEvent.press(screen.getByLabelText('Volver'));
   expect(await screen.findByText('Sin juego creado')).toBeTruthy();
+  // The login was replaced: back from the dashboard is the access screen, and the reloads stop.
+  fireEvent.press(screen.getByLabelText('Volver'));
+  expect(await screen.findByText('Ingresar como admin')).toBeTruthy();
+  expect(screen.queryByText('Ingreso de administrador')).toBeNull();
+  const recargas = dashboard.mock.calls.length;
+  await siguienteRecarga();
+  await siguienteRecarga();
+  expect(dashboard.mock.calls.length).toBe(recargas);
 });
