@@ -1,0 +1,99 @@
+// The first screen in a real browser: the web build served by the real server opens on the access
+// screen with its title, texts, logo and font, and each button opens its login on top.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import {
+  abrirApp,
+  abrirNavegador,
+  type Browser,
+  captura,
+  erroresDePagina,
+  iniciarServidorPrueba,
+  nuevoContexto,
+  type Page,
+  pulsar,
+  type ServidorPrueba,
+  texto,
+  visible,
+} from '../src/entorno';
+
+const TEXTOS_ACCESO = [
+  'Tablamía',
+  'Selecciona cómo deseas ingresar.',
+  'Ingresar como jugador',
+  'Ingresar como admin',
+  'Este juego no tiene que ver con la quiniela',
+];
+
+let servidor: ServidorPrueba;
+let navegador: Browser;
+
+before(async () => {
+  servidor = await iniciarServidorPrueba();
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.detener();
+});
+
+async function abrir(): Promise<Page> {
+  return abrirApp(await nuevoContexto(navegador), servidor.url);
+}
+
+/** Top edges of the visible texts, to check the order they are drawn in. */
+async function alturas(pagina: Page, textos: readonly string[]): Promise<number[]> {
+  const cajas = await Promise.all(textos.map((t) => texto(pagina, t).boundingBox()));
+  return cajas.map((caja, i) => {
+    assert.ok(caja, `"${textos[i]}" no se ve`);
+    return caja.y;
+  });
+}
+
+test('the access screen shows its title, texts in order, logo and font', async () => {
+  const pagina = await abrir();
+  assert.equal(await pagina.title(), 'Tablamía');
+  assert.equal(await pagina.locator('html').getAttribute('lang'), 'es');
+
+  const ys = await alturas(pagina, TEXTOS_ACCESO);
+  assert.deepEqual(
+    [...ys].sort((a, b) => a - b),
+    ys,
+    'los textos siguen el orden de la pantalla',
+  );
+
+  const logo = visible(pagina.getByRole('img', { name: 'Logo de Tablamía' }));
+  await logo.waitFor();
+  const cargado = await pagina.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+  );
+  assert.ok(await cargado.jsonValue());
+  const logoCaja = await logo.boundingBox();
+  assert.ok(logoCaja && logoCaja.y < ys[0], 'el logo va sobre el título');
+
+  await pagina.evaluate(() => document.fonts.ready);
+  assert.ok(await pagina.evaluate(() => document.fonts.check('900 34px Roboto')), 'Roboto cargada');
+
+  await captura(pagina, 'acceso');
+  assert.deepEqual(erroresDePagina(pagina), []);
+  await pagina.context().close();
+});
+
+for (const [boton, tituloLogin] of [
+  ['Ingresar como jugador', 'Ingreso de jugador'],
+  ['Ingresar como admin', 'Ingreso de administrador'],
+] as const) {
+  test(`"${boton}" opens "${tituloLogin}" on top, and its back returns`, async () => {
+    const pagina = await abrir();
+    await pulsar(pagina, boton);
+    await texto(pagina, tituloLogin).waitFor();
+    assert.equal(await texto(pagina, 'Selecciona cómo deseas ingresar.').count(), 0);
+    assert.equal(await pagina.title(), 'Tablamía', 'el título de la página no cambia');
+
+    await pulsar(pagina, 'Volver');
+    await texto(pagina, 'Selecciona cómo deseas ingresar.').waitFor();
+    assert.equal(await pagina.title(), 'Tablamía');
+    assert.deepEqual(erroresDePagina(pagina), []);
+    await pagina.context().close();
+  });
+}
