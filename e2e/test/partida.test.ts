@@ -99,6 +99,11 @@ function celda(pagina: Page, carta: CartaDocumento, estado: string) {
   return visible(pagina.getByRole('button', { name: `${carta.nombre}, ${estado}`, exact: true }));
 }
 
+/** Waits for the card change's cross-fade to end, so that a screenshot shows one card. */
+async function finDelCambio(pagina: Page): Promise<void> {
+  await pagina.locator('[data-testid="carta-actual-saliente"]').waitFor({ state: 'detached' });
+}
+
 /** Waits until the page shows this card as current; returns how long it took. */
 async function esperarCarta(pagina: Page, carta: CartaDocumento, desde: number): Promise<number> {
   await panelCarta(pagina, carta).waitFor({ timeout: PERIODO_LECTURA_MS + HOLGURA_MS });
@@ -128,6 +133,14 @@ test('two players follow one game to its winner and leave for the new-game waiti
     await texto(j.pagina, `0/${j.carton.cartas.length}`).waitFor();
   }
   const [primero] = jugadores;
+  // No way back from the game: the title bar has no back arrow.
+  assert.equal(
+    await primero.pagina
+      .getByRole('button', { name: /volver|atrás|back/i })
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
   await captura(primero.pagina, 'partida-01-sin-carta');
 
   // Before any card: a tap explains itself, and an early call is judged (and refused) by the server.
@@ -152,7 +165,10 @@ test('two players follow one game to its winner and leave for the new-game waiti
     });
     const desde = Date.now();
     demoras.push(...(await Promise.all(jugadores.map((j) => esperarCarta(j.pagina, carta, desde)))));
-    if (sacadas === 1) await captura(primero.pagina, 'partida-02-primera-carta');
+    if (sacadas === 1) {
+      await finDelCambio(primero.pagina);
+      await captura(primero.pagina, 'partida-02-primera-carta');
+    }
 
     for (const j of jugadores) {
       const enCarton = j.carton.cartas.find((c) => c.id === carta.id);
@@ -244,6 +260,7 @@ test('a game finished without a winner leads straight out; a small phone scrolls
   // The compact panel has no "Carta actual" label and there is no hint at this height.
   assert.equal(await pagina.getByText('Carta actual', { exact: true }).filter({ visible: true }).count(), 0);
   assert.equal(await texto(pagina, 'Marca solo la carta actual.').count(), 0);
+  await finDelCambio(pagina);
   await captura(pagina, 'partida-08-telefono-pequeno');
 
   await accionAdmin(admin, 'admin/finalizar_juego.php', { id_juego: idJuego });

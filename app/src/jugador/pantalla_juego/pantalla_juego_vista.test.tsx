@@ -253,6 +253,7 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
     headerBackVisible: false,
     gestureEnabled: false,
   });
+  expect(pantallaPantallaJuego.opciones.headerLeft?.({ canGoBack: true })).toBeNull();
   expect(screen.getByTestId('carta-actual-nombre')).toHaveTextContent('Carta 4');
   expect(screen.getByLabelText('Carta actual: Carta 4')).toBeTruthy();
   expect(plataforma.sonidosReproducidos).toBe(1);
