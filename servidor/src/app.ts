@@ -2,6 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Contexto } from './acciones/contexto';
 import { Documentos } from './acciones/documentos';
+import { CARTONES_POR_JUEGO_POR_DEFECTO } from './configuracion';
 import type { BaseDatos } from './datos/esquema';
 import { type Azar, azarCriptografico } from './dominio/azar';
 import { Rechazo } from './dominio/rechazo';
@@ -30,8 +31,6 @@ export interface OpcionesApp {
   fallosLogin?: { maximo: number; ventanaMs: number };
   loginsPorMinuto?: number;
 }
-
-export const CARTONES_POR_JUEGO_POR_DEFECTO = 30;
 
 /** Secrets never reach the log, whatever gets logged. */
 const REDACTAR = [

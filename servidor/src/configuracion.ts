@@ -1,7 +1,6 @@
 // Settings come from the environment only; anything invalid stops the start with a clear text.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CARTONES_POR_JUEGO_POR_DEFECTO } from './app';
 import { destinoBaseDatos } from './datos/basedatos';
 
 export interface Configuracion {
@@ -22,6 +21,8 @@ export class ErrorConfiguracion extends Error {}
 const RAIZ_REPO = resolve(import.meta.dirname, '..', '..');
 const NIVELES = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const MAXIMO_CARTONES = 500;
+/** Enough boards for a large room; the operator may change it. */
+export const CARTONES_POR_JUEGO_POR_DEFECTO = 30;
 
 function entero(
   env: NodeJS.ProcessEnv,

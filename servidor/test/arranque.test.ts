@@ -1,0 +1,106 @@
+// Settings and a real start: listening on a free port, answering, closing.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { SCRIPTS } from '@tablamia/protocolo';
+import {
+  abrirBaseDatos,
+  cerrarBaseDatos,
+  crearGrupo,
+  iniciarServidor,
+  leerConfiguracion,
+} from '../src/index';
+
+const carpeta = mkdtempSync(join(tmpdir(), 'tablamia-arranque-'));
+after(() => rmSync(carpeta, { recursive: true, force: true }));
+
+test('settings: defaults, and a clear Spanish refusal for each bad value', () => {
+  const c = leerConfiguracion({});
+  assert.equal(c.puerto, 8080);
+  assert.equal(c.host, '127.0.0.1');
+  assert.equal(c.urlBaseDatos, undefined);
+  assert.equal(c.tls, null);
+  assert.equal(c.nivelLog, 'info');
+  assert.equal(c.cartonesPorJuego, 30);
+  assert.equal(c.semilla, null);
+  assert.match(c.dirWeb, /app[/\\]dist$/);
+
+  const existe = join(carpeta, 'cert.pem');
+  writeFileSync(existe, '');
+  const malos: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'ochenta' }, /PORT debe ser un número entero entre 0 y 65535/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ CARTONES_POR_JUEGO: '0' }, /CARTONES_POR_JUEGO debe ser un número entero entre 1 y 500/],
+    [{ CARTONES_POR_JUEGO: '2.5' }, /CARTONES_POR_JUEGO/],
+    [{ LOG_LEVEL: 'ruidoso' }, /LOG_LEVEL debe ser uno de/],
+    [{ TLS_CERT_FILE: existe }, /TLS_CERT_FILE y TLS_KEY_FILE juntos/],
+    [
+      { TLS_CERT_FILE: existe, TLS_KEY_FILE: join(carpeta, 'no.pem') },
+      /TLS_KEY_FILE apunta a un archivo que no existe/,
+    ],
+    [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL no indica ningún archivo/],
+  ];
+  for (const [env, mensaje] of malos) {
+    assert.throws(() => leerConfiguracion(env), mensaje, JSON.stringify(env));
+  }
+  const otra = leerConfiguracion({
+    PORT: '0',
+    CARTONES_POR_JUEGO: '12',
+    SEMILLA_ALEATORIA: 'x',
+    LOG_LEVEL: 'WARN',
+  });
+  assert.deepEqual([otra.puerto, otra.cartonesPorJuego, otra.semilla, otra.nivelLog], [0, 12, 'x', 'warn']);
+});
+
+test('a real server on a free port, over a real socket, with a seeded deck', async () => {
+  const archivo = join(carpeta, 'servidor.sqlite');
+  const db = await abrirBaseDatos(archivo);
+  const { password } = await crearGrupo(db, { codigo: 'SOL', nombre: 'Sol', usuario: 'ana' });
+  await cerrarBaseDatos(db);
+
+  const jugar = async () => {
+    const config = leerConfiguracion({
+      PORT: '0',
+      DATABASE_URL: archivo,
+      LOG_LEVEL: 'silent',
+      SEMILLA_ALEATORIA: 'misma',
+      CARTONES_POR_JUEGO: '3',
+      WEB_DIR: join(carpeta, 'sin-web'),
+    });
+    const servidor = await iniciarServidor(config);
+    try {
+      assert.match(servidor.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.notEqual(servidor.url, 'http://127.0.0.1:0');
+      const salud = await fetch(`${servidor.url}/api/salud`);
+      assert.equal(salud.status, 200);
+      // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
+      const post = async (ruta: string, cuerpo: unknown, token?: string): Promise<any> => {
+        const r = await fetch(`${servidor.url}/api/${ruta}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(cuerpo),
+        });
+        return r.json();
+      };
+      const login = await post(SCRIPTS.loginAdmin.ruta, { codigo_grupo: 'SOL', nombre: 'ana', password });
+      const t = login.data.token;
+      const dash = await post(SCRIPTS.dashboardAdmin.ruta, { id_grupo: login.data.grupo.id_grupo }, t);
+      if (dash.data.juego) await post(SCRIPTS.finalizarJuego.ruta, { id_juego: dash.data.juego.id_juego }, t);
+      const { data } = await post(SCRIPTS.crearJuego.ruta, { id_grupo: login.data.grupo.id_grupo }, t);
+      const doc = (await (await fetch(`${servidor.url}/api/juegos/juego_${data.id_juego}.json`)).json()) as {
+        cartones: { cartas: { id: number }[] }[];
+      };
+      return doc.cartones.map((c) => c.cartas.map((x) => x.id));
+    } finally {
+      await servidor.cerrar();
+    }
+  };
+  // The same seed on a fresh start deals the same boards: what the seed is for.
+  assert.deepEqual(await jugar(), await jugar());
+});
