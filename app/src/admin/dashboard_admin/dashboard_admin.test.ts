@@ -275,6 +275,39 @@ describe('winner dialog', () => {
     });
   });
 
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a finish from the dialog',
+      async () => {
+        jest.spyOn(ApiService, 'finalizarJuego').mockResolvedValueOnce({ ok: true });
+        await logica.finalizarDesdeDialogo();
+      },
+    ],
+    [
+      'a create',
+      async () => {
+        jest.spyOn(ApiService, 'crearJuego').mockResolvedValueOnce({ ok: true, data: { id_juego: 8 } });
+        await logica.crearJuego();
+      },
+    ],
+  ])('a reload asked for before %s cannot bring the old winner back', async (_caso, accion) => {
+    await abrirCon(reporte(juegoCon({ nombre: 'Ana', codigo_carton: 'C1' })));
+    const viejo = diferido<MapaJson>();
+    dashboard.mockImplementationOnce(() => viejo.promesa);
+    await jest.advanceTimersByTimeAsync(1000);
+    const mostrar = jest.spyOn(logica, 'mostrarDialogoGanador');
+    await accion();
+    const idJuego = logica.instantanea().idJuego;
+    viejo.resolver(reporte(juegoCon({ nombre: 'Ana', codigo_carton: 'C1' })));
+    await vaciarPromesas();
+    plataforma.dibujar();
+    expect(mostrar).not.toHaveBeenCalled();
+    expect(logica.instantanea().idJuego).toBe(idJuego);
+    // The next tick is read as usual.
+    await tick(reporte(juegoCon(null, 8)));
+    expect(logica.instantanea().idJuego).toBe(8);
+  });
+
   test('without a current game id its button says so and the dialog stays', async () => {
     await abrirCon(reporte(juegoCon({ nombre: 'Ana', codigo_carton: 'C1' }, 'x')));
     const finalizar = jest.spyOn(ApiService, 'finalizarJuego');

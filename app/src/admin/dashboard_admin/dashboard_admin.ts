@@ -68,6 +68,11 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
   private alCerrarDialogo: (() => void) | null = null;
   /** The game the shown dialog was opened for: a report without it makes the dialog stale. */
   private juegoDelDialogo: number | null = null;
+  /**
+   * Bumped by a successful create or finish. A reload asked for before it may still describe the
+   * old game (and reopen the dialog of a game just finished), so its reply is dropped.
+   */
+  private generacion = 0;
 
   constructor(
     plataforma: Plataforma,
@@ -109,9 +114,11 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
   readonly cargarDashboard = async (): Promise<void> => {
     if (this.estado.cargando) return;
     this.cambiar({ cargando: true });
+    const generacion = this.generacion;
     try {
       const respuesta = await ApiService.dashboardAdmin(this.grupo.id_grupo);
-      if (!this.abierta || !esExito(respuesta) || !esObjeto(respuesta.data)) return;
+      if (!this.abierta || generacion !== this.generacion) return;
+      if (!esExito(respuesta) || !esObjeto(respuesta.data)) return;
       const datos = respuesta.data;
       const juego = juegoDe(datos);
       const idJuego = juego ? leerEntero(juego.id_juego) : null;
@@ -192,6 +199,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
         return;
       }
       this.cerrarDialogo();
+      this.generacion++;
       this.refrescar({ dialogoGanadorAbierto: false, ultimoGanadorMostrado: null, idJuego: null });
       await this.cargarDashboard();
       if (!this.abierta) return;
@@ -214,6 +222,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
         return;
       }
       const nuevoId = esObjeto(respuesta.data) ? entero(respuesta.data.id_juego) : 0;
+      this.generacion++;
       this.refrescar({
         ultimoGanadorMostrado: null,
         dialogoGanadorAbierto: false,
@@ -261,6 +270,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
         this.mostrarMensaje(soloMessage(respuesta, 'No se pudo finalizar el juego.'));
         return;
       }
+      this.generacion++;
       this.cambiar({ ultimoGanadorMostrado: null, dialogoGanadorAbierto: false });
       await this.cargarDashboard();
       if (!this.abierta) return;
