@@ -64,15 +64,18 @@ test('the access screen shows its title, texts in order, logo and font', async (
 
   const logo = visible(pagina.getByRole('img', { name: 'Logo de Tablamía' }));
   await logo.waitFor();
-  const cargado = await pagina.waitForFunction(() =>
-    [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+  // The picture itself arrived (not just its box): some <img> of the page has pixels.
+  await pagina.waitForFunction(
+    "[...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)",
   );
-  assert.ok(await cargado.jsonValue());
   const logoCaja = await logo.boundingBox();
   assert.ok(logoCaja && logoCaja.y < ys[0], 'el logo va sobre el título');
 
-  await pagina.evaluate(() => document.fonts.ready);
-  assert.ok(await pagina.evaluate(() => document.fonts.check('900 34px Roboto')), 'Roboto cargada');
+  await pagina.evaluate('document.fonts.ready');
+  const pesos = await pagina.evaluate<string[]>(
+    "[...document.fonts].filter((f) => f.family.replace(/\"/g, '') === 'Roboto' && f.status === 'loaded').map((f) => f.weight).sort()",
+  );
+  assert.deepEqual(pesos, ['400', '500', '700', '900'], 'Roboto cargada en sus cuatro pesos');
 
   await captura(pagina, 'acceso');
   assert.deepEqual(erroresDePagina(pagina), []);
