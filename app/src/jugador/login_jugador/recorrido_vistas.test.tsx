@@ -1,5 +1,6 @@
 // The player's road before the game, drawn by the real app with the server replaced by spies.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Depuracion } from '../../comun/depuracion';
 import { MarcatonApp } from '../../main';
 import type { MapaJson } from '../../modelos/lectores';
 import { ApiService } from '../../servicios/api_service';
@@ -13,9 +14,13 @@ const carton = (id: number, estado: string) => ({
   cartas: [{ id: 1, nombre: 'El cohete', imagen: 'no_existe.png' }],
 });
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  Depuracion.capturar();
+});
 afterEach(() => {
   jest.restoreAllMocks();
+  Depuracion.restaurar();
   jest.useRealTimers();
 });
 

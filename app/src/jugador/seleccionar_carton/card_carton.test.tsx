@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CartonModel } from '../../modelos/carton_model';
 import { CardCarton } from './card_carton';
 
@@ -9,10 +9,11 @@ test.each([
   [' DISPONIBLE', false, 'Ocupado', 0],
 ])(
   'a board in state %j, selected %s, reads %s and reacts to %i taps',
-  (estado, seleccionado, texto, toques) => {
+  async (estado, seleccionado, texto, toques) => {
     const alTocar = jest.fn();
     const carton = CartonModel.fromJson({ id_carton: 12, codigo_carton: '', estado });
     render(<CardCarton carton={carton} seleccionado={seleccionado} alTocar={alTocar} />);
+    await act(async () => {}); // the icon font settles
 
     expect(screen.getByText('Cartón #12')).toBeTruthy();
     expect(screen.getByText(texto)).toBeTruthy();
@@ -21,7 +22,7 @@ test.each([
   },
 );
 
-test('a card whose picture is missing gets a stand-in, so every card still has its cell', () => {
+test('a card whose picture is missing gets a stand-in, so every card still has its cell', async () => {
   const carton = CartonModel.fromJson({
     id_carton: 3,
     codigo_carton: 'A-3',
@@ -31,6 +32,7 @@ test('a card whose picture is missing gets a stand-in, so every card still has i
     ],
   });
   render(<CardCarton carton={carton} seleccionado={false} alTocar={() => {}} />);
+  await act(async () => {}); // the icon font settles
   expect(screen.getByText('A-3')).toBeTruthy();
   expect(screen.getAllByTestId('sin-imagen')).toHaveLength(2);
 });
