@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { Depuracion } from '../../comun/depuracion';
+import { MarcatonApp } from '../../main';
+import { ApiService, type RespuestaApi } from '../../servicios/api_service';
+
+function diferido<T>() {
+  let resolver!: (valor: T) => void;
+  const promesa = new Promise<T>((si) => {
+    resolver = si;
+  });
+  return { promesa, resolver };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Depuracion.capturar();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  Depuracion.restaurar();
+});
+
+test('the status panel and the pull follow the checks; a pull during a check ends at once', async () => {
+  jest.spyOn(ApiService, 'validarJugador').mockResolvedValue({
+    ok: true,
+    data: { jugador: { id_miembro_grupo: 8, nombre: 'Ana' }, hay_juego: false },
+  });
+  const primera = diferido<RespuestaApi>();
+  const segunda = diferido<RespuestaApi>();
+  const esperar = jest
+    .spyOn(ApiService, 'esperarPartida')
+    .mockReturnValueOnce(primera.promesa)
+    .mockReturnValueOnce(segunda.promesa);
+
+  render(<MarcatonApp />);
+  fireEvent.press(await screen.findByText('Ingresar como jugador'));
+  fireEvent.changeText(await screen.findByTestId('campo-codigo-grupo'), 'AB12');
+  fireEvent.changeText(screen.getByTestId('campo-codigo-personal'), 'X9');
+  fireEvent.press(screen.getByTestId('boton-ingresar'));
+
+  expect(await screen.findByText('Hola, Ana')).toBeTruthy();
+  expect(screen.getByText('Buscando una nueva partida...')).toBeTruthy();
+  expect(screen.getByLabelText('Buscando')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Actualizar' })).toBeDisabled();
+  const tirar = () => screen.UNSAFE_getByType(RefreshControl);
+
+  await act(async () => {
+    tirar().props.onRefresh();
+  });
+  expect(tirar().props.refreshing).toBe(false);
+  expect(esperar).toHaveBeenCalledTimes(1);
+
+  await act(async () => primera.resolver({ ok: true, data: { hay_juego: false } }));
+  expect(screen.getByText('Esperando que el administrador cree una nueva partida.')).toBeTruthy();
+  expect(screen.getByText('Estado: SIN JUEGO')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+
+  await act(async () => {
+    tirar().props.onRefresh();
+  });
+  expect(tirar().props.refreshing).toBe(true);
+  expect(esperar).toHaveBeenCalledTimes(2);
+  await act(async () => segunda.resolver({ ok: false, mensaje: 'Error de conexión: caída' }));
+  expect(tirar().props.refreshing).toBe(false);
+  expect(screen.getByText('Error de conexión: caída')).toBeTruthy();
+  expect(screen.getByText('Estado: ERROR')).toBeTruthy();
+});
