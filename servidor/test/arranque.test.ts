@@ -1,6 +1,8 @@
 // Settings and a real start: listening on a free port, answering, closing.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -104,3 +106,56 @@ test('a real server on a free port, over a real socket, with a seeded deck', asy
   // The same seed on a fresh start deals the same boards: what the seed is for.
   assert.deepEqual(await jugar(), await jugar());
 });
+
+test('with a certificate and key it speaks HTTPS', { skip: !hayOpenssl() && 'sin openssl' }, async () => {
+  const cert = join(carpeta, 'tls.crt');
+  const key = join(carpeta, 'tls.key');
+  const r = spawnSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  assert.equal(r.status, 0, String(r.stderr));
+  const servidor = await iniciarServidor(
+    leerConfiguracion({
+      PORT: '0',
+      DATABASE_URL: join(carpeta, 'tls.sqlite'),
+      LOG_LEVEL: 'silent',
+      TLS_CERT_FILE: cert,
+      TLS_KEY_FILE: key,
+    }),
+  );
+  try {
+    assert.match(servidor.url, /^https:\/\/127\.0\.0\.1:\d+$/);
+    const cuerpo = await new Promise<string>((listo, fallo) => {
+      https
+        .get(`${servidor.url}/api/salud`, { ca: readFileSync(cert) }, (res) => {
+          let texto = '';
+          res.on('data', (d) => {
+            texto += d;
+          });
+          res.on('end', () => listo(texto));
+        })
+        .on('error', fallo);
+    });
+    assert.equal(JSON.parse(cuerpo).ok, true);
+  } finally {
+    await servidor.cerrar();
+  }
+});
+
+function hayOpenssl(): boolean {
+  return spawnSync('openssl', ['version']).status === 0;
+}
