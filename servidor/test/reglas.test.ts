@@ -38,31 +38,35 @@ async function refusedUnchanged(
 test('the game moves only along its states; every wrong move is refused with its reason', async () => {
   const id = await juegoNuevo(e, admin);
   const juego = { id_juego: id };
-  // [state reached by, action, expected refusal]
-  const casos: [string, string, RegExp][] = [
-    ['ESPERA', S.siguienteCarta.ruta, /aún no ha iniciado/],
-    ['ESPERA', S.crearJuego.ruta, new RegExp(`#${id} está en estado ESPERA`)],
+  const crear = { id_grupo: e.grupo.id_grupo };
+  // For each state, reached by the step before it: the moves refused there.
+  const etapas: [paso: string | null, refusados: [string, unknown, RegExp][]][] = [
+    [
+      null,
+      [
+        [S.siguienteCarta.ruta, juego, /aún no ha iniciado/],
+        [S.crearJuego.ruta, crear, new RegExp(`#${id} está en estado ESPERA`)],
+      ],
+    ],
+    [
+      S.iniciarJuego.ruta,
+      [
+        [S.iniciarJuego.ruta, juego, /ya está iniciado/],
+        [S.crearJuego.ruta, crear, /está en estado ACTIVO/],
+      ],
+    ],
+    [
+      S.finalizarJuego.ruta,
+      [
+        [S.iniciarJuego.ruta, juego, /ya fue finalizado/],
+        [S.siguienteCarta.ruta, juego, /ya fue finalizado/],
+        [S.finalizarJuego.ruta, juego, /ya fue finalizado/],
+      ],
+    ],
   ];
-  for (const [, ruta, msg] of casos) {
-    const cuerpo = ruta === S.crearJuego.ruta ? { id_grupo: e.grupo.id_grupo } : juego;
-    await refusedUnchanged(ruta, cuerpo, admin, 409, msg);
-  }
-  assert.equal((await e.post(S.iniciarJuego.ruta, juego, admin)).body.ok, true);
-  await refusedUnchanged(S.iniciarJuego.ruta, juego, admin, 409, /ya está iniciado/);
-  await refusedUnchanged(
-    S.crearJuego.ruta,
-    { id_grupo: e.grupo.id_grupo },
-    admin,
-    409,
-    /está en estado ACTIVO/,
-  );
-  assert.equal((await e.post(S.finalizarJuego.ruta, juego, admin)).body.ok, true);
-  for (const [ruta, msg] of [
-    [S.iniciarJuego.ruta, /ya fue finalizado/],
-    [S.siguienteCarta.ruta, /ya fue finalizado/],
-    [S.finalizarJuego.ruta, /ya fue finalizado/],
-  ] as const) {
-    await refusedUnchanged(ruta, juego, admin, 409, msg);
+  for (const [paso, refusados] of etapas) {
+    if (paso) assert.equal((await e.post(paso, juego, admin)).body.ok, true, paso);
+    for (const [ruta, cuerpo, msg] of refusados) await refusedUnchanged(ruta, cuerpo, admin, 409, msg);
   }
   // A game may be finished from any open state, also before it started.
   const otro = await juegoNuevo(e, admin);

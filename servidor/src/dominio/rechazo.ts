@@ -4,7 +4,7 @@
  */
 export class Rechazo extends Error {
   constructor(
-    readonly estado: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429,
+    readonly estado: 400 | 401 | 403 | 404 | 409 | 429,
     message: string,
   ) {
     super(message);
