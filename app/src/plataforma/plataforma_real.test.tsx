@@ -114,21 +114,31 @@ describe('real device facilities', () => {
     expect(lineas).toEqual(['Compartir no se completó: Error: sin hoja']);
   });
 
-  test('a browser without a share sheet copies the text and says so', async () => {
+  const cancelado = Object.assign(new Error('cancelado'), { name: 'AbortError' });
+  const sinPermiso = Object.assign(new Error('sin gesto'), { name: 'NotAllowedError' });
+
+  test.each([
+    ['without a share sheet copies the text', undefined, ['Hola']],
+    ['whose sheet cannot open copies the text', sinPermiso, ['Hola']],
+    ['whose sheet the user closes copies nothing', cancelado, []],
+  ] as const)('a browser %s', async (_, errorHoja, copiados) => {
     Platform.OS = 'web';
-    const escribir = jest.fn(async () => {});
-    const original = Object.getOwnPropertyDescriptor(global, 'navigator');
-    Object.defineProperty(global, 'navigator', {
-      configurable: true,
-      value: { clipboard: { writeText: escribir } },
+    const escribir = jest.fn(async (_texto: string) => {});
+    const hoja = jest.fn(async () => {
+      throw errorHoja;
     });
+    const original = Object.getOwnPropertyDescriptor(global, 'navigator');
+    const navegador = { clipboard: { writeText: escribir }, ...(errorHoja ? { share: hoja } : {}) };
+    Object.defineProperty(global, 'navigator', { configurable: true, value: navegador });
+    Depuracion.capturar();
     try {
       const { plataforma, mensajes } = montar();
       await expect(plataforma.puedeVibrar()).resolves.toBe(false);
-      await plataforma.compartir('Hola', 'Invitación');
-      expect(escribir).toHaveBeenCalledWith('Hola');
-      expect(mensajes.actual()?.texto).toBe('Texto copiado al portapapeles.');
+      await expect(plataforma.compartir('Hola', 'Invitación')).resolves.toBeUndefined();
+      expect(escribir.mock.calls.map(([texto]) => texto)).toEqual(copiados);
+      expect(mensajes.actual()?.texto).toBe(copiados.length ? 'Texto copiado al portapapeles.' : undefined);
     } finally {
+      Depuracion.restaurar();
       if (original) Object.defineProperty(global, 'navigator', original);
     }
   });

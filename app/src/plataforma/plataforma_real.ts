@@ -172,9 +172,16 @@ export class PlataformaReal implements Plataforma {
       }
       const web = navegadorWeb();
       if (typeof web?.share === 'function') {
-        await web.share({ title: asunto, text: texto });
-      } else if (typeof web?.clipboard?.writeText === 'function') {
-        // A browser without a share sheet: the text goes to the clipboard, and the user is told.
+        try {
+          await web.share({ title: asunto, text: texto });
+          return;
+        } catch (error) {
+          // The user closing the sheet is an answer; a sheet that could not open is not.
+          if (error instanceof Error && error.name === 'AbortError') throw error;
+        }
+      }
+      if (typeof web?.clipboard?.writeText === 'function') {
+        // No share sheet in this browser: the text goes to the clipboard, and the user is told.
         await web.clipboard.writeText(texto);
         this.mostrarMensaje('Texto copiado al portapapeles.', 'reemplaza');
       }
