@@ -1,0 +1,233 @@
+// A lean HTTP/1.1 keep-alive client over plain sockets. Node's own http client costs several
+// times the server's work per request, so with it the load generator, not the server, would set
+// the figures. One request at a time per connection (no pipelining), replies framed by
+// Content-Length or chunked encoding. Loopback benchmark use only.
+import net from 'node:net';
+
+export interface Respuesta {
+  estado: number;
+  cuerpo: Buffer;
+}
+
+interface Pendiente {
+  resolver: (r: Respuesta) => void;
+  rechazar: (e: Error) => void;
+}
+
+const FIN_CABECERA = Buffer.from('\r\n\r\n');
+const LARGO = /\r\ncontent-length:\s*(\d+)/i;
+const TROZOS = /\r\ntransfer-encoding:\s*chunked/i;
+const CERRAR = /\r\nconnection:\s*close/i;
+
+export class ConexionHttp {
+  private socket: net.Socket | null = null;
+  private conectada: Promise<void> | null = null;
+  private datos: Buffer = Buffer.alloc(0);
+  private pendiente: Pendiente | null = null;
+  private cerrarTrasRespuesta = false;
+  /** Sockets opened over the life of this connection slot (reconnections included). */
+  aperturas = 0;
+
+  constructor(
+    private readonly puerto: number,
+    private readonly host = '127.0.0.1',
+  ) {}
+
+  get ocupada(): boolean {
+    return this.pendiente !== null;
+  }
+
+  private conectar(): Promise<void> {
+    if (this.conectada) return this.conectada;
+    this.conectada = new Promise((resolver, rechazar) => {
+      const s = net.connect({ port: this.puerto, host: this.host, noDelay: true });
+      this.aperturas++;
+      this.socket = s;
+      s.once('connect', () => resolver());
+      s.on('data', (trozo: Buffer) => {
+        if (this.socket === s) this.recibir(trozo);
+      });
+      s.on('error', (e) => {
+        rechazar(e);
+        if (this.socket === s) this.fallar(e);
+      });
+      s.on('close', () => {
+        rechazar(new Error('conexión cerrada al conectar'));
+        if (this.socket !== s) return;
+        this.socket = null;
+        this.conectada = null;
+        this.fallar(new Error('conexión cerrada por el servidor'));
+      });
+    });
+    return this.conectada;
+  }
+
+  private fallar(e: Error): void {
+    const p = this.pendiente;
+    this.pendiente = null;
+    this.datos = Buffer.alloc(0);
+    p?.rechazar(e);
+  }
+
+  async solicitar(peticion: Buffer): Promise<Respuesta> {
+    if (this.pendiente) throw new Error('conexión ocupada');
+    await this.conectar();
+    return new Promise<Respuesta>((resolver, rechazar) => {
+      this.pendiente = { resolver, rechazar };
+      this.socket?.write(peticion);
+    });
+  }
+
+  private recibir(trozo: Buffer): void {
+    this.datos = this.datos.length === 0 ? trozo : Buffer.concat([this.datos, trozo]);
+    const fin = this.datos.indexOf(FIN_CABECERA);
+    if (fin < 0) return;
+    const cabecera = this.datos.toString('latin1', 0, fin);
+    const estado = Number(cabecera.slice(9, 12));
+    let cuerpo: Buffer;
+    let consumido: number;
+    const largo = LARGO.exec(cabecera);
+    if (largo) {
+      const n = Number(largo[1]);
+      consumido = fin + 4 + n;
+      if (this.datos.length < consumido) return;
+      cuerpo = this.datos.subarray(fin + 4, consumido);
+    } else if (TROZOS.test(cabecera)) {
+      const r = leerTrozos(this.datos, fin + 4);
+      if (!r) return;
+      [cuerpo, consumido] = r;
+    } else {
+      cuerpo = Buffer.alloc(0);
+      consumido = fin + 4;
+    }
+    this.cerrarTrasRespuesta = CERRAR.test(cabecera);
+    this.datos = this.datos.subarray(consumido);
+    const p = this.pendiente;
+    this.pendiente = null;
+    if (this.cerrarTrasRespuesta) this.cerrar();
+    p?.resolver({ estado, cuerpo });
+  }
+
+  cerrar(): void {
+    const s = this.socket;
+    this.socket = null;
+    this.conectada = null;
+    s?.destroy();
+  }
+}
+
+function leerTrozos(datos: Buffer, desde: number): [Buffer, number] | null {
+  const partes: Buffer[] = [];
+  let i = desde;
+  for (;;) {
+    const finLinea = datos.indexOf('\r\n', i);
+    if (finLinea < 0) return null;
+    const n = Number.parseInt(datos.toString('latin1', i, finLinea), 16);
+    const inicio = finLinea + 2;
+    if (n === 0) {
+      const fin = datos.indexOf(FIN_CABECERA, finLinea);
+      return fin < 0 ? null : [Buffer.concat(partes), fin + 4];
+    }
+    if (datos.length < inicio + n + 2) return null;
+    partes.push(datos.subarray(inicio, inicio + n));
+    i = inicio + n + 2;
+  }
+}
+
+/** Pre-built request bytes: built once per distinct request, written as they are. */
+export function peticionGet(ruta: string, host: string): Buffer {
+  return Buffer.from(
+    `GET ${ruta} HTTP/1.1\r\nHost: ${host}\r\nAccept: application/json\r\nConnection: keep-alive\r\n\r\n`,
+    'latin1',
+  );
+}
+
+export function peticionPost(ruta: string, host: string, cuerpo: unknown, token?: string): Buffer {
+  const json = Buffer.from(JSON.stringify(cuerpo), 'utf8');
+  const cabecera =
+    `POST ${ruta} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${json.length}\r\n${token ? `Authorization: Bearer ${token}\r\n` : ''}` +
+    'Connection: keep-alive\r\n\r\n';
+  return Buffer.concat([Buffer.from(cabecera, 'latin1'), json]);
+}
+
+/**
+ * A fixed pool of keep-alive connections shared by many simulated users: a request waits in a
+ * FIFO queue until a connection is free, and its latency counts from when it was due, so a slow
+ * server shows in the figures instead of silently slowing the arrivals down.
+ */
+export class PoolHttp {
+  private readonly libres: ConexionHttp[] = [];
+  private readonly todas: ConexionHttp[] = [];
+  private readonly cola: {
+    peticion: Buffer;
+    resolver: (r: Respuesta) => void;
+    rechazar: (e: Error) => void;
+  }[] = [];
+  private inicioCola = 0;
+
+  constructor(puerto: number, conexiones: number, host = '127.0.0.1') {
+    for (let i = 0; i < conexiones; i++) {
+      const c = new ConexionHttp(puerto, host);
+      this.todas.push(c);
+      this.libres.push(c);
+    }
+  }
+
+  get enCola(): number {
+    return this.cola.length - this.inicioCola;
+  }
+
+  /** Connections that carried at least one request. */
+  get usadas(): number {
+    return this.todas.filter((c) => c.aperturas > 0).length;
+  }
+
+  get aperturas(): number {
+    return this.todas.reduce((s, c) => s + c.aperturas, 0);
+  }
+
+  solicitar(peticion: Buffer): Promise<Respuesta> {
+    return new Promise((resolver, rechazar) => {
+      const c = this.libres.pop();
+      if (c) this.usar(c, peticion, resolver, rechazar);
+      else this.cola.push({ peticion, resolver, rechazar });
+    });
+  }
+
+  private usar(
+    c: ConexionHttp,
+    peticion: Buffer,
+    resolver: (r: Respuesta) => void,
+    rechazar: (e: Error) => void,
+  ): void {
+    c.solicitar(peticion).then(
+      (r) => {
+        this.liberar(c);
+        resolver(r);
+      },
+      (e: Error) => {
+        c.cerrar();
+        this.liberar(c);
+        rechazar(e);
+      },
+    );
+  }
+
+  private liberar(c: ConexionHttp): void {
+    if (this.inicioCola < this.cola.length) {
+      const siguiente = this.cola[this.inicioCola++];
+      if (this.inicioCola > 4096 && this.inicioCola * 2 > this.cola.length) {
+        this.cola.splice(0, this.inicioCola);
+        this.inicioCola = 0;
+      }
+      this.usar(c, siguiente.peticion, siguiente.resolver, siguiente.rechazar);
+    } else {
+      this.libres.push(c);
+    }
+  }
+
+  cerrar(): void {
+    for (const c of this.todas) c.cerrar();
+  }
+}

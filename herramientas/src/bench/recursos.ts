@@ -1,0 +1,108 @@
+// CPU time and memory of a process and its descendants (a cluster primary and its workers,
+// an nginx master and its workers), read from /proc so that it works for any program.
+import { readdirSync, readFileSync } from 'node:fs';
+
+const TICKS_POR_SEGUNDO = 100; // USER_HZ on Linux
+const PAGINA_KB = 4;
+
+interface Estado {
+  ppid: number;
+  cpuSegundos: number;
+  rssKb: number;
+}
+
+function leerEstado(pid: number): Estado | null {
+  try {
+    const texto = readFileSync(`/proc/${pid}/stat`, 'latin1');
+    // The command name may hold spaces and parentheses: fields start after the last ')'.
+    const campos = texto.slice(texto.lastIndexOf(')') + 2).split(' ');
+    const ppid = Number(campos[1]);
+    const cpu = (Number(campos[11]) + Number(campos[12])) / TICKS_POR_SEGUNDO;
+    const rssKb = Number(campos[21]) * PAGINA_KB;
+    return { ppid, cpuSegundos: cpu, rssKb };
+  } catch {
+    return null;
+  }
+}
+
+/** The process and every descendant still alive. */
+export function arbolDeProcesos(raiz: number): number[] {
+  const hijos = new Map<number, number[]>();
+  for (const nombre of readdirSync('/proc')) {
+    const pid = Number(nombre);
+    if (!Number.isInteger(pid)) continue;
+    const e = leerEstado(pid);
+    if (!e) continue;
+    const lista = hijos.get(e.ppid) ?? [];
+    lista.push(pid);
+    hijos.set(e.ppid, lista);
+  }
+  const resultado: number[] = [];
+  const pendientes = [raiz];
+  while (pendientes.length > 0) {
+    const pid = pendientes.pop() as number;
+    resultado.push(pid);
+    pendientes.push(...(hijos.get(pid) ?? []));
+  }
+  return resultado;
+}
+
+export interface Medida {
+  cpuSegundos: number;
+  rssKb: number;
+  procesos: number;
+}
+
+export function medir(pids: number[]): Medida {
+  let cpu = 0;
+  let rss = 0;
+  let procesos = 0;
+  for (const pid of pids) {
+    const e = leerEstado(pid);
+    if (!e) continue;
+    cpu += e.cpuSegundos;
+    rss += e.rssKb;
+    procesos++;
+  }
+  return { cpuSegundos: cpu, rssKb: rss, procesos };
+}
+
+/**
+ * Samples a process tree while a phase runs: CPU seconds used between `iniciar` and `terminar`,
+ * and the peak of the tree's summed resident memory.
+ */
+export class Monitor {
+  private pids: number[] = [];
+  private inicio: Medida = { cpuSegundos: 0, rssKb: 0, procesos: 0 };
+  private picoRssKb = 0;
+  private t0 = 0;
+  private temporizador: NodeJS.Timeout | null = null;
+
+  constructor(private readonly raiz: number) {}
+
+  iniciar(): void {
+    this.pids = arbolDeProcesos(this.raiz);
+    this.inicio = medir(this.pids);
+    this.picoRssKb = this.inicio.rssKb;
+    this.t0 = performance.now();
+    this.temporizador = setInterval(() => {
+      const m = medir(this.pids);
+      if (m.rssKb > this.picoRssKb) this.picoRssKb = m.rssKb;
+    }, 250);
+    this.temporizador.unref();
+  }
+
+  terminar(): { cpuSegundos: number; nucleosUsados: number; picoRssMb: number; procesos: number } {
+    if (this.temporizador) clearInterval(this.temporizador);
+    const fin = medir(this.pids);
+    if (fin.rssKb > this.picoRssKb) this.picoRssKb = fin.rssKb;
+    const segundos = (performance.now() - this.t0) / 1000;
+    const cpu = fin.cpuSegundos - this.inicio.cpuSegundos;
+    return {
+      cpuSegundos: cpu,
+      nucleosUsados: segundos > 0 ? cpu / segundos : 0,
+      picoRssMb: this.picoRssKb / 1024,
+      procesos: fin.procesos,
+    };
+  }
+}
