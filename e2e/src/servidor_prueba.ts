@@ -178,7 +178,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     url,
     async crearGrupo(datos) {
       const creado = await crearGrupo(db, datos);
-      return { ...datos, id_grupo: creado.id_grupo, password: creado.password };
+      return { ...datos, codigo: creado.codigo_grupo, id_grupo: creado.id_grupo, password: creado.password };
     },
     async crearJugador(datos) {
       const creado = await crearJugador(db, datos);

@@ -21,8 +21,11 @@ const FUENTES = [
   'protocolo/src',
 ];
 
+/** Tests beside the code are not part of the bundle. */
+const NO_ENTRA = /(\.test\.[jt]sx?|__tests__|__mocks__)$/;
+
 function masReciente(ruta: string): { ruta: string; ms: number } | null {
-  if (!existsSync(ruta)) return null;
+  if (!existsSync(ruta) || NO_ENTRA.test(ruta)) return null;
   const info = statSync(ruta);
   if (!info.isDirectory()) return { ruta, ms: info.mtimeMs };
   let mejor: { ruta: string; ms: number } | null = null;
@@ -47,7 +50,10 @@ export function motivoBuildWeb(): string | null {
 }
 
 export interface OpcionesBuild {
-  /** Where progress lines go (npm start: stdout; tests: stderr). */
+  /**
+   * npm start: progress and the bundler's own lines on stdout. Tests: only the progress lines,
+   * on stderr; the bundler's lines only when the build fails.
+   */
   salida?: 'stdout' | 'stderr';
 }
 
@@ -67,6 +73,7 @@ export function asegurarBuildWeb(opciones: OpcionesBuild = {}): boolean {
       '--import',
       'tsx',
       join(RAIZ, 'herramientas', 'src', 'build_web_bloqueado.ts'),
+      ...(opciones.salida === 'stderr' ? ['--breve'] : []),
     ],
     { cwd: RAIZ, stdio: ['ignore', fd, 2], timeout: LIMITE_BUILD_MS, env: entornoBuild() },
   );
@@ -83,7 +90,7 @@ export function entornoBuild(): NodeJS.ProcessEnv {
 }
 
 /** Runs `npm run build:web` if still needed; meant to run while holding the lock. */
-export function construirSiHaceFalta(): number {
+export function construirSiHaceFalta({ breve = false } = {}): number {
   const motivo = motivoBuildWeb();
   if (motivo === null) {
     console.log('La app web ya está al día (otro proceso acaba de construirla).');
@@ -93,11 +100,14 @@ export function construirSiHaceFalta(): number {
   const inicio = Date.now();
   const build = spawnSync('npm', ['run', 'build:web'], {
     cwd: RAIZ,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', breve ? 'pipe' : 'inherit', breve ? 'pipe' : 'inherit'],
     env: entornoBuild(),
     timeout: LIMITE_BUILD_MS,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (build.status !== 0) {
+    if (breve) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     console.error('El build de la app web falló.');
     return build.status ?? 1;
   }
