@@ -43,6 +43,26 @@ test('many players claiming one board: exactly one gets it', async () => {
   assert.equal(doc.cartones.filter((c: Json) => c.estado === 'OCUPADO').length, 1);
 });
 
+test('many players claiming different boards at once: the document shows every claim', async () => {
+  await terminarActual();
+  const id = await juegoNuevo(e, admin);
+  const cartones = (await e.documento(id)).body.cartones as Json[];
+  // Document readers poll while the claims land.
+  const rs = await Promise.all([
+    ...e.grupo.jugadores.map((j, i) =>
+      e.post(
+        S.seleccionarCarton.ruta,
+        { id_juego: id, id_carton: cartones[i].id_carton, id_jugador: j.id_miembro_grupo },
+        tokens[i],
+      ),
+    ),
+    ...cartones.map(() => e.documento(id)),
+  ]);
+  assert.ok(rs.slice(0, e.grupo.jugadores.length).every((r) => r.body.ok));
+  const doc = (await e.documento(id)).body;
+  assert.equal(doc.cartones.filter((c: Json) => c.estado === 'OCUPADO').length, e.grupo.jugadores.length);
+});
+
 test('one player claiming every board at once: holds exactly one', async () => {
   await terminarActual();
   const id = await juegoNuevo(e, admin);
