@@ -1,6 +1,6 @@
 // The operator's command line, run as the operator runs it, against a temporary database.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,21 @@ import { abrirBaseDatos, cerrarBaseDatos } from '../src/datos/basedatos';
 const carpeta = mkdtempSync(join(tmpdir(), 'tablamia-cli-'));
 const DATABASE_URL = join(carpeta, 'cli.sqlite');
 after(() => rmSync(carpeta, { recursive: true, force: true }));
+
+const ORDEN = ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli', 'admin.ts')];
+
+/** The same, without waiting: the refusals below run side by side. */
+function adminAsincrono(args: string[], entrada?: string): Promise<{ codigo: number | null; error: string }> {
+  return new Promise((listo) => {
+    const p = spawn(process.execPath, [...ORDEN, ...args], { env: { ...process.env, DATABASE_URL } });
+    let error = '';
+    p.stderr.on('data', (d) => {
+      error += d;
+    });
+    p.on('close', (codigo) => listo({ codigo, error }));
+    p.stdin.end(entrada ?? '');
+  });
+}
 
 function admin(args: string[], entrada?: string) {
   const r = spawnSync(
@@ -92,11 +107,11 @@ test('command line: groups and players, then a login with what it printed', asyn
     [['borrar-todo'], undefined, /Orden desconocida/],
     [['grupos', '--sin-sentido'], undefined, /Unknown option|desconocid/i],
   ];
-  for (const [args, entrada, mensaje] of casos) {
-    const x = admin(args, entrada);
-    assert.notEqual(x.codigo, 0, args.join(' '));
-    assert.match(x.error, mensaje, args.join(' '));
-  }
+  const resultados = await Promise.all(casos.map(([args, entrada]) => adminAsincrono(args, entrada)));
+  casos.forEach(([args, , mensaje], i) => {
+    assert.notEqual(resultados[i].codigo, 0, args.join(' '));
+    assert.match(resultados[i].error, mensaje, args.join(' '));
+  });
 
   // What the command line printed works against the server.
   const db = await abrirBaseDatos(DATABASE_URL);
