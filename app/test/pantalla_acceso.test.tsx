@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { MarcatonApp, opcionesDe } from '../src/main';
 import { PantallaAcceso } from '../src/pantallas/pantalla_acceso/pantalla_acceso_vista';
 import { ContextoPlataforma } from '../src/plataforma/contexto_plataforma';
@@ -15,16 +15,20 @@ const TEXTOS = [
 ];
 
 describe('PantallaAcceso', () => {
-  test('shows the logo and its texts in order, and each button opens its login on top', () => {
+  test('shows the logo and its texts in order, and each button opens its login on top', async () => {
     const plataforma = new PlataformaFalsa();
     render(
       <ContextoPlataforma.Provider value={plataforma}>
         <PantallaAcceso />
       </ContextoPlataforma.Provider>,
     );
+    // The icon font loads in the background; let it land before looking.
+    await act(async () => {});
     expect(screen.getByLabelText('Logo de Tablamía')).toBeTruthy();
-    const textos = screen.getAllByText(/./).map((t) => t.props.children);
-    expect(textos).toEqual(TEXTOS);
+    const hijos = screen.getAllByText(/./).map((t) => t.props.children);
+    // Texts in order; the two icon glyphs (drawn as text) sit before their buttons' labels.
+    expect(hijos.filter((h) => typeof h === 'string')).toEqual(TEXTOS);
+    expect(hijos.filter((h) => typeof h !== 'string')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Ingresar como jugador'));
     fireEvent.press(screen.getByText('Ingresar como admin'));

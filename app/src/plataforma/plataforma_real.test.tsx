@@ -19,6 +19,10 @@ const RUTAS: NombreRuta[] = [
 ];
 const grupo = new GrupoModel(3, 'MAR', 'Marineros');
 
+function Vacia() {
+  return null;
+}
+
 function montar() {
   const referencia = crearReferenciaNavegacion();
   const mensajes = new ControladorMensajes();
@@ -27,7 +31,7 @@ function montar() {
     <NavigationContainer ref={referencia}>
       <Pila.Navigator>
         {RUTAS.map((ruta) => (
-          <Pila.Screen key={ruta} name={ruta} component={() => null} />
+          <Pila.Screen key={ruta} name={ruta} component={Vacia} />
         ))}
       </Pila.Navigator>
     </NavigationContainer>,
