@@ -271,7 +271,12 @@ test('a whole game night: create players, play to a winner, finish, and the next
   // --- The next game: both players reach board selection again, with its boards.
   await pulsar(admin, 'Crear juego');
   const idSiguiente = Number(
-    /#(\d+)/.exec((await texto(admin, /^Juego #\d+ creado correctamente\.$/).textContent()) ?? '')?.[1],
+    /#(\d+)/.exec(
+      (await texto(
+        admin,
+        new RegExp(`^Juego #(?!${idJuego}\\b)\\d+ creado correctamente\\.$`),
+      ).textContent()) ?? '',
+    )?.[1],
   );
   assert.ok(idSiguiente > idJuego, `juego nuevo ${idSiguiente} tras ${idJuego}`);
   await captura(admin, 'recorrido-admin-10-panel-juego-siguiente');

@@ -77,6 +77,12 @@ export function asegurarBuildWeb(opciones: OpcionesBuild = {}): boolean {
     ],
     { cwd: RAIZ, stdio: ['ignore', fd, 2], timeout: LIMITE_BUILD_MS, env: entornoBuild() },
   );
+  if ((hijo.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
+    // No flock on this machine (it comes with util-linux): build without the lock.
+    const codigo = construirSiHaceFalta({ breve: opciones.salida === 'stderr' });
+    if (codigo !== 0) throw new Error(`El build de la app web falló (código ${codigo}).`);
+    return true;
+  }
   if (hijo.error) throw new Error(`No se pudo construir la app web: ${hijo.error.message}`);
   if (hijo.status !== 0) throw new Error(`El build de la app web falló (código ${hijo.status}).`);
   return true;
