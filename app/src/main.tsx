@@ -34,9 +34,10 @@ const OPCIONES_COMUNES: NativeStackNavigationOptions = {
 /** A screen's own options over the common ones, with a back arrow whose label is Spanish. */
 export function opcionesDe(ruta: NombreRuta, volver: () => void): NativeStackNavigationOptions {
   const propias = PANTALLAS[ruta].opciones;
+  // The web header draws its own arrow whatever headerBackVisible says, so "no arrow" is an empty slot.
   const flecha: NativeStackNavigationOptions =
     propias.headerBackVisible === false
-      ? {}
+      ? { headerLeft: () => null }
       : {
           headerLeft: (props) =>
             props.canGoBack ? (

@@ -21,16 +21,17 @@ export function ImagenCarta({
   /** Accessible label, e.g. the card's name. */
   etiqueta?: string;
 }) {
-  const [fallo, setFallo] = useState(false);
+  // The failure belongs to one picture: a cell that is handed another card tries again.
+  const [imagenFallida, setImagenFallida] = useState<string | null>(null);
   const recurso = recursoCarta(imagen);
-  if (recurso === undefined || fallo) return <>{respaldo}</>;
+  if (recurso === undefined || imagenFallida === imagen) return <>{respaldo}</>;
   return (
     <Image
       source={recurso}
       style={estilo}
       resizeMode="contain"
       accessibilityLabel={etiqueta}
-      onError={() => setFallo(true)}
+      onError={() => setImagenFallida(imagen)}
     />
   );
 }

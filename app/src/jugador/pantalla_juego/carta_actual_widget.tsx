@@ -129,8 +129,7 @@ function PanelCarta({ carta, altura }: { carta: CartaCartonModel | null; altura:
               overflow: 'hidden',
             }}
           >
-            {/* Keyed by picture: a picture that failed before must not hide the next card's. */}
-            <ImagenCarta key={carta.imagen} imagen={carta.imagen} estilo={estilos.imagen} respaldo={null} />
+            <ImagenCarta imagen={carta.imagen} estilo={estilos.imagen} respaldo={null} />
           </View>
           <View style={estilos.textos}>
             {compacta ? null : <Text style={estilos.etiqueta}>Carta actual</Text>}

@@ -10,6 +10,7 @@ import type { MapaJson } from '../../modelos/lectores';
 import type { ParamsRutas } from '../../navegacion/rutas';
 import { ContextoPlataforma } from '../../plataforma/contexto_plataforma';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
+import { opcionesDe } from '../../main';
 import { ApiService } from '../../servicios/api_service';
 import { JsonService } from '../../servicios/json_service';
 import { CartaActualWidget } from './carta_actual_widget';
@@ -253,7 +254,7 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
     headerBackVisible: false,
     gestureEnabled: false,
   });
-  expect(pantallaPantallaJuego.opciones.headerLeft?.({ canGoBack: true })).toBeNull();
+  expect(opcionesDe('PantallaJuego', () => {}).headerLeft?.({ canGoBack: true })).toBeNull();
   expect(screen.getByTestId('carta-actual-nombre')).toHaveTextContent('Carta 4');
   expect(screen.getByLabelText('Carta actual: Carta 4')).toBeTruthy();
   expect(plataforma.sonidosReproducidos).toBe(1);

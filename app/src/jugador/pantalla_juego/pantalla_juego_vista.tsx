@@ -163,8 +163,6 @@ export const pantallaPantallaJuego: DefinicionPantalla<'PantallaJuego'> = {
     title: 'Partida en curso',
     headerTitleStyle: { fontWeight: '900' },
     headerBackVisible: false,
-    // The web header ignores headerBackVisible and draws its own arrow unless told otherwise.
-    headerLeft: () => null,
     gestureEnabled: false,
   },
 };

@@ -69,8 +69,6 @@ export const pantallaSalaEspera: DefinicionPantalla<'SalaEspera'> = {
     title: 'Sala de espera',
     headerTitleStyle: { fontWeight: '900' },
     headerBackVisible: false,
-    // The web header draws its arrow whatever headerBackVisible says.
-    headerLeft: () => null,
   },
 };
 

@@ -101,8 +101,6 @@ export const pantallaSalaEsperaNuevaPartida: DefinicionPantalla<'SalaEsperaNueva
     title: 'Esperando partida',
     headerTitleStyle: { fontWeight: '900' },
     headerBackVisible: false,
-    // The web header draws its arrow whatever headerBackVisible says.
-    headerLeft: () => null,
     gestureEnabled: false,
   },
 };
