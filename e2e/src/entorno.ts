@@ -26,6 +26,12 @@
 //     const doc = await servidor.documentoJuego(1);                             // public GET
 //   });
 //
+// Finding things by what the screens show: texto(pagina, 'Panel Admin') is the first *visible*
+// exact match (screens lower in the stack stay in the page, hidden); pulsar(pagina, 'Iniciar')
+// clicks a button by its text or accessible name; campo(pagina, 'Usuario') is the input with that
+// label; esperarHasta(leer, cumple) polls server state (e.g. servidor.documentoJuego) with a bound;
+// erroresDePagina(pagina) lists uncaught page errors since abrirApp.
+//
 // Every wait has a bound: contexts default to 15 s per action and navigation.
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export * from './navegador';

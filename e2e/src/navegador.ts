@@ -2,7 +2,14 @@
 // first page and screenshots kept as artifacts.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { RAIZ } from '../../herramientas/src/build_web';
 import { buscarChromium } from '../../herramientas/src/chromium';
 
@@ -10,9 +17,6 @@ import { buscarChromium } from '../../herramientas/src/chromium';
 export const ESPERA_MS = 15_000;
 
 export const DIR_CAPTURAS = join(RAIZ, 'artefactos', 'capturas');
-
-// ---------------------------------------------------------------------------------------------
-// Browser
 
 /** Chromium's flags: no GPU, nothing phoning home; names other than loopback do not resolve. */
 const FLAGS_CHROMIUM = [
@@ -36,8 +40,14 @@ export async function abrirNavegador(): Promise<Browser> {
 /** Viewport of a common phone. */
 export const TELEFONO = { width: 390, height: 844 } as const;
 
-/** A fresh context (own storage, own cookies) at a phone's viewport, touch and Spanish locale. */
-export async function nuevoContexto(navegador: Browser): Promise<BrowserContext> {
+/**
+ * A fresh context (own storage, own cookies) at a phone's viewport, touch and Spanish locale;
+ * `opciones` override any of these (e.g. a smaller viewport).
+ */
+export async function nuevoContexto(
+  navegador: Browser,
+  opciones: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const contexto = await navegador.newContext({
     viewport: TELEFONO,
     screen: TELEFONO,
@@ -46,6 +56,7 @@ export async function nuevoContexto(navegador: Browser): Promise<BrowserContext>
     hasTouch: true,
     locale: 'es-ES',
     timezoneId: 'UTC',
+    ...opciones,
   });
   contexto.setDefaultTimeout(ESPERA_MS);
   contexto.setDefaultNavigationTimeout(ESPERA_MS);
