@@ -1,0 +1,80 @@
+// Tables as Kysely sees them. Times are ISO-8601 texts (UTC), so they compare as text on both
+// SQLite and PostgreSQL.
+import type { Generated, Kysely } from 'kysely';
+
+export interface TablaGrupos {
+  id_grupo: Generated<number>;
+  codigo_grupo: string;
+  nombre_grupo: string;
+  creado_en: string;
+}
+
+export interface TablaAdministradores {
+  id_admin: Generated<number>;
+  id_grupo: number;
+  nombre: string;
+  /** scrypt$N$r$p$salt$hash */
+  password_hash: string;
+  creado_en: string;
+}
+
+export interface TablaMiembrosGrupo {
+  id_miembro_grupo: Generated<number>;
+  id_grupo: number;
+  nombre: string;
+  /** Kept retrievable: the administrator hands it to the player to invite them. */
+  codigo_personal: string;
+  estado: string;
+  creado_en: string;
+}
+
+export interface TablaJuegos {
+  id_juego: Generated<number>;
+  id_grupo: number;
+  estado: string;
+  id_carton_ganador: number | null;
+  creado_en: string;
+  actualizado_en: string;
+}
+
+export interface TablaCartones {
+  id_carton: Generated<number>;
+  id_juego: number;
+  codigo_carton: string;
+  /** Card ids in board order, as a JSON array. */
+  cartas: string;
+  /** Sorted card ids: unique per game, so no two boards of a game are alike. */
+  firma: string;
+  id_jugador: number | null;
+}
+
+export interface TablaCartasSalidas {
+  id_juego: number;
+  orden: number;
+  id_carta: number;
+  salio_en: string;
+}
+
+export interface TablaSesiones {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  tipo: 'jugador' | 'admin';
+  id_grupo: number;
+  id_miembro_grupo: number | null;
+  id_admin: number | null;
+  creado_en: string;
+  usado_en: string;
+}
+
+export interface Esquema {
+  grupos: TablaGrupos;
+  administradores: TablaAdministradores;
+  miembros_grupo: TablaMiembrosGrupo;
+  juegos: TablaJuegos;
+  cartones: TablaCartones;
+  cartas_salidas: TablaCartasSalidas;
+  sesiones: TablaSesiones;
+}
+
+/** The database handle the whole server passes around (a transaction is one too). */
+export type BaseDatos = Kysely<Esquema>;

@@ -1,0 +1,176 @@
+// Games, their boards and their drawn cards. Every change that two requests could race on is a
+// conditional statement whose row count says who won, so it also holds with several server
+// instances on one PostgreSQL database; unique constraints back each one up.
+import { ESTADO_JUEGO, type EstadoJuego } from '@tablamia/protocolo';
+import { ahoraIso } from './basedatos';
+import type { BaseDatos } from './esquema';
+
+export function juegoPorId(db: BaseDatos, id: number) {
+  return db.selectFrom('juegos').selectAll().where('id_juego', '=', id).executeTakeFirst();
+}
+
+/** The group's current game: its most recent one, whatever its state. */
+export function juegoActual(db: BaseDatos, idGrupo: number) {
+  return db
+    .selectFrom('juegos')
+    .selectAll()
+    .where('id_grupo', '=', idGrupo)
+    .orderBy('id_juego', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function insertarJuego(
+  db: BaseDatos,
+  idGrupo: number,
+  cartones: readonly { codigo_carton: string; cartas: readonly number[]; firma: string }[],
+): Promise<number> {
+  const ahora = ahoraIso();
+  const { id_juego } = await db
+    .insertInto('juegos')
+    .values({ id_grupo: idGrupo, estado: ESTADO_JUEGO.ESPERA, creado_en: ahora, actualizado_en: ahora })
+    .returning('id_juego')
+    .executeTakeFirstOrThrow();
+  if (cartones.length > 0) {
+    await db
+      .insertInto('cartones')
+      .values(
+        cartones.map((c) => ({
+          id_juego,
+          codigo_carton: c.codigo_carton,
+          cartas: JSON.stringify(c.cartas),
+          firma: c.firma,
+          id_jugador: null,
+        })),
+      )
+      .execute();
+  }
+  return id_juego;
+}
+
+/**
+ * Moves the game to `hacia` only if it is in one of `desde`; false when it was not (someone
+ * else moved it first). On PostgreSQL the row stays locked until the transaction ends.
+ */
+export async function cambiarEstado(
+  db: BaseDatos,
+  idJuego: number,
+  desde: readonly string[],
+  hacia: EstadoJuego,
+  extra: { id_carton_ganador?: number } = {},
+): Promise<boolean> {
+  const r = await db
+    .updateTable('juegos')
+    .set({ estado: hacia, actualizado_en: ahoraIso(), ...extra })
+    .where('id_juego', '=', idJuego)
+    .where('estado', 'in', desde)
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
+}
+
+/** Locks the game's row if it is in `estado` (serialises draws of one game); false otherwise. */
+export async function tomarJuegoSiEsta(db: BaseDatos, idJuego: number, estado: string): Promise<boolean> {
+  const r = await db
+    .updateTable('juegos')
+    .set({ actualizado_en: ahoraIso() })
+    .where('id_juego', '=', idJuego)
+    .where('estado', '=', estado)
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
+}
+
+export async function cartasSalidas(db: BaseDatos, idJuego: number): Promise<number[]> {
+  const filas = await db
+    .selectFrom('cartas_salidas')
+    .select('id_carta')
+    .where('id_juego', '=', idJuego)
+    .orderBy('orden')
+    .execute();
+  return filas.map((f) => f.id_carta);
+}
+
+export async function insertarCartaSalida(
+  db: BaseDatos,
+  idJuego: number,
+  orden: number,
+  idCarta: number,
+): Promise<void> {
+  await db
+    .insertInto('cartas_salidas')
+    .values({ id_juego: idJuego, orden, id_carta: idCarta, salio_en: ahoraIso() })
+    .execute();
+}
+
+const leerCarton = <T extends { cartas: string }>(fila: T) => ({
+  ...fila,
+  cartas: JSON.parse(fila.cartas) as number[],
+});
+
+export async function cartonesDeJuego(db: BaseDatos, idJuego: number) {
+  const filas = await db
+    .selectFrom('cartones')
+    .select(['id_carton', 'codigo_carton', 'cartas', 'id_jugador'])
+    .where('id_juego', '=', idJuego)
+    .orderBy('id_carton')
+    .execute();
+  return filas.map(leerCarton);
+}
+
+export async function cartonPorId(db: BaseDatos, idCarton: number) {
+  const fila = await db
+    .selectFrom('cartones')
+    .select(['id_carton', 'id_juego', 'codigo_carton', 'cartas', 'id_jugador'])
+    .where('id_carton', '=', idCarton)
+    .executeTakeFirst();
+  return fila && leerCarton(fila);
+}
+
+export async function cartonDeJugador(db: BaseDatos, idJuego: number, idJugador: number) {
+  const fila = await db
+    .selectFrom('cartones')
+    .select(['id_carton', 'id_juego', 'codigo_carton', 'cartas', 'id_jugador'])
+    .where('id_juego', '=', idJuego)
+    .where('id_jugador', '=', idJugador)
+    .executeTakeFirst();
+  return fila && leerCarton(fila);
+}
+
+/**
+ * Gives a free board to a player while its game takes boards. False when the board was not
+ * free or the game had moved on; a unique violation when the player already holds one.
+ */
+export async function ocuparCarton(
+  db: BaseDatos,
+  idJuego: number,
+  idCarton: number,
+  idJugador: number,
+  estadosJuego: readonly string[],
+): Promise<boolean> {
+  const r = await db
+    .updateTable('cartones')
+    .set({ id_jugador: idJugador })
+    .where('id_carton', '=', idCarton)
+    .where('id_juego', '=', idJuego)
+    .where('id_jugador', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('juegos')
+          .select('juegos.id_juego')
+          .where('juegos.id_juego', '=', idJuego)
+          .where('juegos.estado', 'in', estadosJuego),
+      ),
+    )
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
+}
+
+export function ganadorDeJuego(db: BaseDatos, idJuego: number) {
+  return db
+    .selectFrom('juegos')
+    .innerJoin('cartones', 'cartones.id_carton', 'juegos.id_carton_ganador')
+    .innerJoin('miembros_grupo', 'miembros_grupo.id_miembro_grupo', 'cartones.id_jugador')
+    .select(['miembros_grupo.nombre', 'cartones.codigo_carton', 'miembros_grupo.id_miembro_grupo as id_jugador'])
+    .where('juegos.id_juego', '=', idJuego)
+    .executeTakeFirst();
+}

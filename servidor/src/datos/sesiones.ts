@@ -1,0 +1,18 @@
+import type { BaseDatos, TablaSesiones } from './esquema';
+
+export async function insertarSesion(db: BaseDatos, sesion: TablaSesiones): Promise<void> {
+  await db.insertInto('sesiones').values(sesion).execute();
+}
+
+export function sesionPorHash(db: BaseDatos, hash: string) {
+  return db.selectFrom('sesiones').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+}
+
+export async function tocarSesion(db: BaseDatos, hash: string, ahora: string): Promise<void> {
+  await db.updateTable('sesiones').set({ usado_en: ahora }).where('token_hash', '=', hash).execute();
+}
+
+/** Forgets sessions unused since `limite`. */
+export async function borrarSesionesViejas(db: BaseDatos, limite: string): Promise<void> {
+  await db.deleteFrom('sesiones').where('usado_en', '<', limite).execute();
+}
