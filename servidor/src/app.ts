@@ -1,12 +1,15 @@
+import http from 'node:http';
+import https from 'node:https';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Contexto } from './acciones/contexto';
 import { Documentos } from './acciones/documentos';
-import { CARTONES_POR_JUEGO_POR_DEFECTO } from './configuracion';
+import { CARTONES_POR_JUEGO_POR_DEFECTO, LOGINS_POR_MINUTO_POR_DEFECTO } from './configuracion';
+import { crearVigilancia, type Vigilancia } from './datos/cambios';
 import type { BaseDatos } from './datos/esquema';
 import { type Azar, azarCriptografico } from './dominio/azar';
 import { Rechazo } from './dominio/rechazo';
-import { rutasDocumentos } from './rutas/documentos';
+import { atajoDocumentos, rutasDocumentos } from './rutas/documentos';
 import { manejarErrores } from './rutas/errores';
 import { rutasSalud } from './rutas/salud';
 import { rutasScripts } from './rutas/scripts';
@@ -30,6 +33,12 @@ export interface OpcionesApp {
   /** Failed logins allowed per address and group code within the window. */
   fallosLogin?: { maximo: number; ventanaMs: number };
   loginsPorMinuto?: number;
+  /**
+   * How this process hears of other processes' changes to games. By default the one that fits
+   * a handle opened by `abrirBaseDatos` (SQLite file, PostgreSQL); give it when `db` is a handle
+   * derived from one (withPlugin).
+   */
+  vigilancia?: Vigilancia;
 }
 
 /** Secrets never reach the log, whatever gets logged. */
@@ -60,13 +69,29 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     return503OnClosing: true,
   };
   if (opciones.https) config.https = opciones.https;
+  const propia = opciones.vigilancia === undefined;
+  let log: FastifyBaseLogger | null = null;
+  const vigilancia =
+    opciones.vigilancia ??
+    (await crearVigilancia(opciones.db, {
+      warn: (o, m) => log?.warn(o, m),
+      info: (m) => log?.info(m),
+    }));
+  const documentos = new Documentos(opciones.db, vigilancia);
+  const tls = opciones.https ?? null;
+  config.serverFactory = (manejar) => {
+    const atajo = atajoDocumentos(documentos, manejar);
+    return tls ? https.createServer(tls, atajo) : http.createServer(atajo);
+  };
   const app = Fastify(config) as unknown as FastifyInstance;
+  log = app.log;
+  if (propia) app.addHook('onClose', () => vigilancia.cerrar());
 
   const ctx: Contexto = {
     db: opciones.db,
     azar: opciones.azar ?? azarCriptografico,
     cartonesPorJuego: opciones.cartonesPorJuego ?? CARTONES_POR_JUEGO_POR_DEFECTO,
-    documentos: new Documentos(opciones.db),
+    documentos,
     horasSesion: opciones.horasSesion ?? 12,
     reloj: opciones.reloj ?? Date.now,
   };
@@ -80,7 +105,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   await app.register(rutasScripts, {
     ctx,
     intentos: new LimiteIntentos(fallos.maximo, fallos.ventanaMs, ctx.reloj),
-    loginsPorMinuto: opciones.loginsPorMinuto ?? 120,
+    loginsPorMinuto: opciones.loginsPorMinuto ?? LOGINS_POR_MINUTO_POR_DEFECTO,
   });
   await app.register(rutasDocumentos, { documentos: ctx.documentos });
   await app.register(rutasSalud, { db: opciones.db });

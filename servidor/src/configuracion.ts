@@ -1,5 +1,6 @@
 // Settings come from the environment only; anything invalid stops the start with a clear text.
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { destinoBaseDatos } from './datos/basedatos';
 
@@ -14,6 +15,10 @@ export interface Configuracion {
   cartonesPorJuego: number;
   /** Tests only: boards and draws become reproducible. */
   semilla: string | null;
+  /** Server processes on this machine sharing the port (WORKERS; "auto": one per core). */
+  trabajadores: number;
+  /** Login requests allowed per address and minute. */
+  loginsPorMinuto: number;
 }
 
 export class ErrorConfiguracion extends Error {}
@@ -21,6 +26,8 @@ export class ErrorConfiguracion extends Error {}
 const RAIZ_REPO = resolve(import.meta.dirname, '..', '..');
 const NIVELES = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const MAXIMO_CARTONES = 500;
+export const MAXIMO_TRABAJADORES = 256;
+export const LOGINS_POR_MINUTO_POR_DEFECTO = 120;
 /** Enough boards for a large room; the operator may change it. */
 export const CARTONES_POR_JUEGO_POR_DEFECTO = 30;
 
@@ -76,6 +83,11 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     dirWeb: resolve(env.WEB_DIR?.trim() || join(RAIZ_REPO, 'app', 'dist')),
     cartonesPorJuego: entero(env, 'CARTONES_POR_JUEGO', CARTONES_POR_JUEGO_POR_DEFECTO, 1, MAXIMO_CARTONES),
     semilla: env.SEMILLA_ALEATORIA?.trim() || null,
+    trabajadores:
+      env.WORKERS?.trim().toLowerCase() === 'auto'
+        ? availableParallelism()
+        : entero(env, 'WORKERS', 1, 1, MAXIMO_TRABAJADORES),
+    loginsPorMinuto: entero(env, 'LOGINS_POR_MINUTO', LOGINS_POR_MINUTO_POR_DEFECTO, 1, 10_000_000),
   };
 }
 

@@ -1,19 +1,81 @@
 // `npm run servidor`: read the settings, open and migrate the database, listen; close cleanly
-// on SIGINT/SIGTERM.
-import { ErrorConfiguracion, leerConfiguracion } from './configuracion';
+// on SIGINT/SIGTERM. With WORKERS > 1 this process migrates, then forks that many workers that
+// share the port (node:cluster) and replaces any that dies.
+import cluster, { type Worker } from 'node:cluster';
+import { type Configuracion, ErrorConfiguracion, leerConfiguracion } from './configuracion';
+import { abrirBaseDatos, cerrarBaseDatos } from './datos/basedatos';
 import { iniciarServidor } from './servidor';
 
-async function principal(): Promise<void> {
-  const config = leerConfiguracion(process.env);
+async function unProceso(config: Configuracion): Promise<void> {
   const servidor = await iniciarServidor(config);
-  console.log(`Tablamía escuchando en ${servidor.url}`);
+  if (cluster.isWorker) process.send?.({ tipo: 'escuchando', url: servidor.url });
+  else console.log(`Tablamía escuchando en ${servidor.url}`);
   const apagar = async (senal: string) => {
-    console.log(`${senal}: cerrando el servidor...`);
+    if (!cluster.isWorker) console.log(`${senal}: cerrando el servidor...`);
     await servidor.cerrar();
     process.exit(0);
   };
   process.once('SIGINT', apagar);
   process.once('SIGTERM', apagar);
+}
+
+async function primario(config: Configuracion): Promise<void> {
+  await cerrarBaseDatos(await abrirBaseDatos(config.urlBaseDatos));
+  let apagando = false;
+  let escuchando = 0;
+  const arrancar = (): Worker => {
+    const w = cluster.fork();
+    w.on('message', (m: { tipo?: string; url?: string }) => {
+      if (m.tipo !== 'escuchando') return;
+      escuchando++;
+      if (escuchando === config.trabajadores)
+        console.log(`Tablamía escuchando en ${m.url} (${config.trabajadores} procesos)`);
+    });
+    return w;
+  };
+  const recientes: number[] = [];
+  cluster.on('exit', (_w, codigo, senal) => {
+    if (apagando) return;
+    console.error(`Un proceso del servidor terminó (${senal ?? `código ${codigo}`}); se inicia otro.`);
+    const ahora = Date.now();
+    recientes.push(ahora);
+    while (recientes.length > 0 && recientes[0] < ahora - 60_000) recientes.shift();
+    // A worker that cannot start at all would otherwise be restarted forever.
+    if (recientes.length > config.trabajadores * 3) {
+      console.error('Los procesos del servidor terminan una y otra vez: se detiene.');
+      process.exit(1);
+    }
+    arrancar();
+  });
+  for (let i = 0; i < config.trabajadores; i++) arrancar();
+  const apagar = async (senal: string) => {
+    if (apagando) return;
+    apagando = true;
+    console.log(`${senal}: cerrando el servidor...`);
+    const vivos = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      vivos.map(
+        (w) =>
+          new Promise<void>((listo) => {
+            const t = setTimeout(() => w.process.kill('SIGKILL'), 10_000);
+            w.once('exit', () => {
+              clearTimeout(t);
+              listo();
+            });
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    process.exit(0);
+  };
+  process.once('SIGINT', apagar);
+  process.once('SIGTERM', apagar);
+}
+
+async function principal(): Promise<void> {
+  const config = leerConfiguracion(process.env);
+  if (config.trabajadores > 1 && cluster.isPrimary) await primario(config);
+  else await unProceso(config);
 }
 
 principal().catch((e: unknown) => {

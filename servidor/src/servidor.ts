@@ -1,8 +1,12 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { type Configuracion, leerTls } from './configuracion';
 import { abrirBaseDatos, cerrarBaseDatos } from './datos/basedatos';
 import { azarSembrado } from './dominio/azar';
+
+// Several workers share one PostgreSQL, whose connections are limited (100 by default).
+const CONEXIONES_PG_POR_WORKER = 5;
 
 export interface ServidorEnMarcha {
   /** Where it listens, with the real port when PORT was 0. */
@@ -10,10 +14,16 @@ export interface ServidorEnMarcha {
   cerrar(): Promise<void>;
 }
 
-/** Opens and migrates the database, then listens. */
+/**
+ * Opens and migrates the database, then listens. In a worker of a cluster (WORKERS > 1) the
+ * primary has migrated already, and the port is shared with the other workers.
+ */
 export async function iniciarServidor(config: Configuracion): Promise<ServidorEnMarcha> {
   const https = leerTls(config);
-  const db = await abrirBaseDatos(config.urlBaseDatos);
+  const db = await abrirBaseDatos(config.urlBaseDatos, {
+    migrar: !cluster.isWorker,
+    conexiones: cluster.isWorker ? CONEXIONES_PG_POR_WORKER : undefined,
+  });
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     app = await buildApp({
@@ -23,6 +33,7 @@ export async function iniciarServidor(config: Configuracion): Promise<ServidorEn
       dirWeb: config.dirWeb,
       nivelLog: config.nivelLog,
       https,
+      loginsPorMinuto: config.loginsPorMinuto,
     });
     app.addHook('onClose', async () => cerrarBaseDatos(db));
     if (config.semilla)

@@ -1,6 +1,7 @@
 // One place that sets up a test server: a real database (PostgreSQL from DATABASE_URL_PRUEBAS
 // when set, otherwise a SQLite file in a temporary folder), a seeded random source, and two
 // groups with their administrators and players.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { type KyselyPlugin, sql } from 'kysely';
 import { crearGrupo, crearJugador } from '../src/acciones/grupos';
 import { buildApp, type OpcionesApp } from '../src/app';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/datos/basedatos';
+import { crearVigilancia } from '../src/datos/cambios';
 import type { BaseDatos } from '../src/datos/esquema';
 import { azarSembrado } from '../src/dominio/azar';
 
@@ -56,10 +58,14 @@ const TABLAS = [
 export async function crearEntorno(opciones: Partial<OpcionesApp> & { jugadores?: number } = {}) {
   const carpeta = mkdtempSync(join(tmpdir(), 'tablamia-prueba-'));
   const urlPg = process.env.DATABASE_URL_PRUEBAS?.trim();
-  const db = await abrirBaseDatos(urlPg || join(carpeta, 'prueba.sqlite'));
+  const url = urlPg || join(carpeta, 'prueba.sqlite');
+  const db = await abrirBaseDatos(url);
   if (urlPg) await sql.raw(`truncate ${TABLAS.join(', ')} restart identity cascade`).execute(db);
 
+  // Made from the handle itself: the one passed to the app is wrapped and would not be known.
+  const vigilancia = await crearVigilancia(db, { warn: () => undefined, info: () => undefined });
   const app = await buildApp({
+    vigilancia,
     azar: azarSembrado('pruebas'),
     nivelLog: false,
     cartonesPorJuego: 6,
@@ -131,11 +137,25 @@ export async function crearEntorno(opciones: Partial<OpcionesApp> & { jugadores?
 
   async function cerrar() {
     await app.close();
+    await vigilancia.cerrar();
     await cerrarBaseDatos(db);
     rmSync(carpeta, { recursive: true, force: true });
   }
 
-  return { app, db, carpeta, grupo, otro, post, loginAdmin, loginJugador, documento, fotografia, cerrar };
+  return {
+    app,
+    db,
+    url,
+    carpeta,
+    grupo,
+    otro,
+    post,
+    loginAdmin,
+    loginJugador,
+    documento,
+    fotografia,
+    cerrar,
+  };
 }
 
 export type Entorno = Awaited<ReturnType<typeof crearEntorno>>;
@@ -150,3 +170,76 @@ export async function juegoNuevo(e: Entorno, tokenAdmin: string, iniciar = false
 }
 
 export type { BaseDatos, FastifyInstance };
+
+/**
+ * The real server as a child process on the test database: another instance beside the
+ * in-process app, as a second worker or machine would be. SQLite's driver waits for locks
+ * synchronously, so a second instance must be another process, as it is in use.
+ */
+export async function servidorHijo(e: Entorno, env: NodeJS.ProcessEnv = {}): Promise<ServidorHijo> {
+  const hijo = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'main.ts')],
+    {
+      cwd: join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DATABASE_URL: e.url,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WEB_DIR: join(e.carpeta, 'sin-web'),
+        WORKERS: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let salida = '';
+  const url = await new Promise<string>((resolver, rechazar) => {
+    const t = setTimeout(() => rechazar(new Error(`el servidor no arrancó:\n${salida}`)), 30_000);
+    const leer = (d: Buffer) => {
+      salida += d.toString();
+      const m = /escuchando en (http:\/\/\S+)/.exec(salida);
+      if (m) {
+        clearTimeout(t);
+        resolver(m[1]);
+      }
+    };
+    hijo.stdout?.on('data', leer);
+    hijo.stderr?.on('data', leer);
+    hijo.once('exit', (c) => rechazar(new Error(`el servidor terminó (${c}):\n${salida}`)));
+  });
+  const terminado = new Promise<void>((r) => hijo.once('exit', () => r()));
+  return {
+    url,
+    hijo,
+    async post(ruta: string, cuerpo: unknown, token?: string): Promise<Respuesta> {
+      const r = await fetch(`${url}/api/${ruta}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(cuerpo),
+      });
+      return { status: r.status, body: await r.json() };
+    },
+    async documento(idJuego: number) {
+      const r = await fetch(`${url}/api/juegos/juego_${idJuego}.json`);
+      return { status: r.status, headers: r.headers, body: (await r.json()) as Json };
+    },
+    async parar(senal: NodeJS.Signals = 'SIGTERM') {
+      if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill(senal);
+      await terminado;
+    },
+  };
+}
+
+export interface ServidorHijo {
+  url: string;
+  hijo: ChildProcess;
+  post(ruta: string, cuerpo: unknown, token?: string): Promise<Respuesta>;
+  documento(idJuego: number): Promise<{ status: number; headers: Headers; body: Json }>;
+  parar(senal?: NodeJS.Signals): Promise<void>;
+}

@@ -11,7 +11,7 @@ import { Histograma } from './histograma';
 import type { EstadisticaScript, InformeGenerador, PlanGrupo, Ritmos } from './mensajes';
 import { buscarNginx, iniciarNginx } from './nginx';
 import { esperarPuerto, prefijoNucleos, puertoLibre, rango } from './procesos';
-import { Monitor } from './recursos';
+import { Monitor, procesosLlamados } from './recursos';
 import type { OrdenSiembra } from './siembra';
 
 const RAIZ = join(import.meta.dirname, '..', '..', '..');
@@ -299,6 +299,8 @@ interface Paso {
   total: Fila;
   servidorNucleos: number;
   servidorRssMb: number;
+  /** CPU of the PostgreSQL server's processes, when the database is PostgreSQL on this machine. */
+  pgNucleos: number | null;
   generadorNucleos: number;
   retrasoGeneradorMs: number;
   conexiones: number;
@@ -308,7 +310,7 @@ interface Paso {
 function resumir(
   informes: InformeGenerador[],
   jugadores: number,
-): Omit<Paso, 'servidorNucleos' | 'servidorRssMb'> {
+): Omit<Paso, 'servidorNucleos' | 'servidorRssMb' | 'pgNucleos'> {
   const segundos = Math.max(...informes.map((i) => i.segundos));
   const porScript = new Map<string, { hist: Histograma; e: Omit<EstadisticaScript, 'hist'> }>();
   const total = new Histograma();
@@ -390,7 +392,8 @@ function imprimirPaso(p: Paso, workers: number, generadores: number): string[] {
     '',
     ...tablaPaso(p),
     '',
-    `Servidor: ${workers} worker(s), CPU ${f2(p.servidorNucleos)} núcleos, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB. ` +
+    `Servidor: ${workers} worker(s), CPU ${f2(p.servidorNucleos)} núcleos, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB` +
+      (p.pgNucleos === null ? '. ' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos. `) +
       `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
       `Conexiones keep-alive usadas: ${p.conexiones}.`,
   ];
@@ -415,10 +418,13 @@ async function medirPaso(
   servidor: ServidorBench,
   jugadores: number,
   segundos: number,
+  conPg: boolean,
 ): Promise<Paso> {
   const monitor = new Monitor(servidor.pid);
+  const pg = conPg ? new Monitor(() => procesosLlamados('postgres')) : null;
   for (const g of generadores) g.ordenar({ tipo: 'medir' });
   monitor.iniciar();
+  pg?.iniciar();
   await new Promise((r) => setTimeout(r, segundos * 1000));
   const informes = await Promise.all(
     generadores.map((g) => {
@@ -432,6 +438,7 @@ async function medirPaso(
     ...resumir(informes, jugadores),
     servidorNucleos: srv.nucleosUsados,
     servidorRssMb: srv.picoRssMb,
+    pgNucleos: pg ? pg.terminar().nucleosUsados : null,
   };
 }
 
@@ -553,6 +560,9 @@ async function compararConNginx(
   conexionesTotales: number,
 ): Promise<string[]> {
   const binario = buscarNginx();
+  // The game's traffic ends, and the server gets time to finish what it left in flight.
+  for (const g of generadores) g.ordenar({ tipo: 'detener' });
+  await new Promise((r) => setTimeout(r, 3000));
   const rutas = idsJuego.map((id) => `/api/${rutaDocumentoJuego(id)}`);
   const archivos = new Map<string, Buffer>();
   for (const r of rutas) {
@@ -680,7 +690,13 @@ async function principal(): Promise<void> {
       grupos = hasta;
       await new Promise((r) => setTimeout(r, o.calentamiento * 1000));
       if (abortado) break;
-      const paso = await medirPaso(generadores, servidor, grupos * JUGADORES_POR_GRUPO, o.duracion);
+      const paso = await medirPaso(
+        generadores,
+        servidor,
+        grupos * JUGADORES_POR_GRUPO,
+        o.duracion,
+        bd.tipo === 'postgres',
+      );
       markdown.push(...imprimirPaso(paso, o.workers, generadores.length));
       const doc = paso.filas.find((f) => f.nombre === 'documento');
       resumenCapacidad.push(

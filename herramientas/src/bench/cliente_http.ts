@@ -227,7 +227,12 @@ export class PoolHttp {
     }
   }
 
+  /** Closes every connection and fails whatever still waits in the queue. */
   cerrar(): void {
+    const pendientes = this.cola.slice(this.inicioCola);
+    this.cola.length = 0;
+    this.inicioCola = 0;
+    for (const p of pendientes) p.rechazar(new Error('pool cerrado'));
     for (const c of this.todas) c.cerrar();
   }
 }

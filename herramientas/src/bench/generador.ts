@@ -541,6 +541,7 @@ async function maxima(duracionMs: number): Promise<void> {
 function detenerGrupos(): void {
   for (const g of grupos) g.parar();
   grupos.length = 0;
+  pool?.cerrar();
 }
 
 process.on('message', (orden: OrdenGenerador) => {
@@ -567,6 +568,9 @@ process.on('message', (orden: OrdenGenerador) => {
       break;
     case 'maxima':
       void maxima(orden.duracionMs);
+      break;
+    case 'detener':
+      detenerGrupos();
       break;
     case 'parar':
       parando = true;

@@ -61,6 +61,8 @@ export type OrdenGenerador =
       rutas: string[];
     }
   | { tipo: 'maxima'; duracionMs: number }
+  /** Ends the groups' play, queued requests included. */
+  | { tipo: 'detener' }
   | { tipo: 'parar' };
 
 export type AvisoGenerador =

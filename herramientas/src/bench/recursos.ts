@@ -47,6 +47,21 @@ export function arbolDeProcesos(raiz: number): number[] {
   return resultado;
 }
 
+/** Processes whose command name is `nombre` (e.g. every PostgreSQL backend of the machine). */
+export function procesosLlamados(nombre: string): number[] {
+  const pids: number[] = [];
+  for (const n of readdirSync('/proc')) {
+    const pid = Number(n);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, 'latin1').trim() === nombre) pids.push(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
 export interface Medida {
   cpuSegundos: number;
   rssKb: number;
@@ -78,10 +93,11 @@ export class Monitor {
   private t0 = 0;
   private temporizador: NodeJS.Timeout | null = null;
 
-  constructor(private readonly raiz: number) {}
+  /** A process tree by its root's pid, or any set of processes found when the phase starts. */
+  constructor(private readonly raiz: number | (() => number[])) {}
 
   iniciar(): void {
-    this.pids = arbolDeProcesos(this.raiz);
+    this.pids = typeof this.raiz === 'number' ? arbolDeProcesos(this.raiz) : this.raiz();
     this.inicio = medir(this.pids);
     this.picoRssKb = this.inicio.rssKb;
     this.t0 = performance.now();

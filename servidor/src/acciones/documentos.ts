@@ -1,6 +1,7 @@
 // The public game documents: rendered from the database, kept in memory per game and replaced
 // after every change that touches them. They hold no secrets and not who holds which board.
 import { type Carta, cartaPorId, ESTADO_CARTON } from '@tablamia/protocolo';
+import { type Sello, type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
 import { cartasSalidas, cartonesDeJuego, ganadorDeJuego, juegoPorId } from '../datos/juegos';
 
@@ -31,37 +32,99 @@ export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
   };
 }
 
-const MAXIMO_EN_MEMORIA = 200;
+// Enough for every game that is being played at once; finished games fall out first.
+const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
+
+interface Entrada {
+  cuerpo: Buffer;
+  sello: Sello;
+}
 
 export class Documentos {
-  private readonly cache = new Map<number, string>();
+  private readonly cache = new Map<number, Entrada>();
+  private bytes = 0;
   // Bumped on every change, so that a render begun before a change never overwrites a newer one.
   private readonly generacion = new Map<number, number>();
+  // One render per game at a time; dropped on a change, so that later readers see the change.
+  private readonly enCurso = new Map<number, Promise<Buffer | null>>();
 
-  constructor(private readonly db: BaseDatos) {}
+  constructor(
+    private readonly db: BaseDatos,
+    private readonly vigilancia: Vigilancia = vigilanciaLocal,
+  ) {
+    vigilancia.alCambiar((id) => (id === null ? this.olvidarTodo() : this.olvidar(id)));
+  }
 
-  /** The document's JSON text, or null when the game does not exist. */
-  async obtener(idJuego: number): Promise<string | null> {
-    const guardado = this.cache.get(idJuego);
-    if (guardado !== undefined) return guardado;
+  /** The cached bytes when they are certainly current, without waiting; otherwise null. */
+  enMemoria(idJuego: number): Buffer | null {
+    const e = this.cache.get(idJuego);
+    if (!e) return null;
+    const vigente = this.vigilancia.vigenteYa(idJuego, e.sello);
+    if (vigente === false) this.olvidar(idJuego);
+    return vigente ? e.cuerpo : null;
+  }
+
+  /** The document's JSON bytes, or null when the game does not exist. */
+  async obtener(idJuego: number): Promise<Buffer | null> {
+    const e = this.cache.get(idJuego);
+    if (e) {
+      const vigente =
+        this.vigilancia.vigenteYa(idJuego, e.sello) ??
+        (await this.vigilancia.vigente(this.db, idJuego, e.sello));
+      if (vigente) return e.cuerpo;
+      if (this.cache.get(idJuego) === e) this.olvidar(idJuego);
+    }
+    const pendiente = this.enCurso.get(idJuego);
+    if (pendiente) return pendiente;
+    const render = this.renderizar(idJuego).finally(() => {
+      if (this.enCurso.get(idJuego) === render) this.enCurso.delete(idJuego);
+    });
+    this.enCurso.set(idJuego, render);
+    return render;
+  }
+
+  private async renderizar(idJuego: number): Promise<Buffer | null> {
     const gen = this.generacion.get(idJuego) ?? 0;
+    const sello = await this.vigilancia.sello(this.db, idJuego);
     const documento = await renderizarDocumento(this.db, idJuego);
     if (!documento) return null;
-    const texto = JSON.stringify(documento);
-    if ((this.generacion.get(idJuego) ?? 0) === gen) {
-      if (this.cache.size >= MAXIMO_EN_MEMORIA) {
-        const primero = this.cache.keys().next().value;
-        if (primero !== undefined) this.cache.delete(primero);
-      }
-      this.cache.set(idJuego, texto);
+    const cuerpo = Buffer.from(JSON.stringify(documento));
+    if ((this.generacion.get(idJuego) ?? 0) === gen && this.vigilancia.confiable) {
+      this.guardar(idJuego, { cuerpo, sello });
     }
-    return texto;
+    return cuerpo;
+  }
+
+  private guardar(idJuego: number, entrada: Entrada): void {
+    this.quitar(idJuego);
+    this.cache.set(idJuego, entrada);
+    this.bytes += entrada.cuerpo.length;
+    for (const [id] of this.cache) {
+      if (this.bytes <= BYTES_EN_MEMORIA) break;
+      this.quitar(id);
+    }
+  }
+
+  private quitar(idJuego: number): void {
+    const e = this.cache.get(idJuego);
+    if (!e) return;
+    this.cache.delete(idJuego);
+    this.bytes -= e.cuerpo.length;
+  }
+
+  private olvidar(idJuego: number): void {
+    this.generacion.set(idJuego, (this.generacion.get(idJuego) ?? 0) + 1);
+    this.quitar(idJuego);
+    this.enCurso.delete(idJuego);
+  }
+
+  private olvidarTodo(): void {
+    for (const id of [...this.cache.keys(), ...this.enCurso.keys()]) this.olvidar(id);
   }
 
   /** Drops the cached document after a change and renders the new one right away. */
   async renovar(idJuego: number): Promise<void> {
-    this.generacion.set(idJuego, (this.generacion.get(idJuego) ?? 0) + 1);
-    this.cache.delete(idJuego);
+    this.olvidar(idJuego);
     await this.obtener(idJuego);
   }
 }

@@ -1,10 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 import type { BaseDatos, Esquema } from './esquema';
 import * as m001 from './migraciones/001_inicial';
+import * as m002 from './migraciones/002_version_juego';
 
 export type { BaseDatos } from './esquema';
 
@@ -14,7 +25,67 @@ export const RUTA_SQLITE_POR_DEFECTO = join(RAIZ_REPO, 'datos', 'tablamia.sqlite
 /** Numbered migrations, applied in name order at every start. */
 const MIGRACIONES: Record<string, Migration> = {
   '001_inicial': m001,
+  '002_version_juego': m002,
 };
+
+// What a handle was opened on, for the watchers of other processes' changes (datos/cambios.ts).
+const ORIGEN = new WeakMap<BaseDatos, { sqlite: Database.Database } | { pg: string }>();
+
+/** The better-sqlite3 connection behind a handle opened here, for synchronous checks. */
+export function sqliteDe(db: BaseDatos): Database.Database | null {
+  const o = ORIGEN.get(db);
+  return o && 'sqlite' in o ? o.sqlite : null;
+}
+
+/** The PostgreSQL URL behind a handle opened here. */
+export function urlPostgresDe(db: BaseDatos): string | null {
+  const o = ORIGEN.get(db);
+  return o && 'pg' in o ? o.pg : null;
+}
+
+/**
+ * Transactions that take the write lock when they begin. A deferred one that reads first and
+ * writes later fails at once (SQLITE_BUSY, no waiting) when another process committed in
+ * between; an immediate one waits its turn under busy_timeout instead.
+ */
+class SqliteDialectInmediata extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (conexion: DatabaseConnection) => {
+      await conexion.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
+/**
+ * Kysely prepares every query anew, and preparing costs more than running a small query: the
+ * server runs a few dozen distinct statements, so each is prepared once and kept.
+ */
+function conSentenciasGuardadas(sqlite: Database.Database): SqliteDatabase {
+  const guardadas = new Map<string, Database.Statement>();
+  return {
+    close: () => {
+      guardadas.clear();
+      sqlite.close();
+    },
+    prepare: (texto: string) => {
+      let s = guardadas.get(texto);
+      if (!s) {
+        s = sqlite.prepare(texto);
+        if (guardadas.size < 1000) guardadas.set(texto, s);
+      }
+      return s;
+    },
+  };
+}
+
+export interface OpcionesBaseDatos {
+  /** False when another process migrates (the workers of a cluster): true by default. */
+  migrar?: boolean;
+  /** PostgreSQL pool size of this process. */
+  conexiones?: number;
+}
 
 export type Destino = { tipo: 'sqlite'; archivo: string } | { tipo: 'postgres'; url: string };
 
@@ -31,7 +102,7 @@ export function destinoBaseDatos(url: string | undefined): Destino {
   return { tipo: 'sqlite', archivo: resolve(archivo) };
 }
 
-export async function abrirBaseDatos(url?: string): Promise<BaseDatos> {
+export async function abrirBaseDatos(url?: string, opciones: OpcionesBaseDatos = {}): Promise<BaseDatos> {
   const destino = destinoBaseDatos(url);
   let db: BaseDatos;
   if (destino.tipo === 'sqlite') {
@@ -40,16 +111,21 @@ export async function abrirBaseDatos(url?: string): Promise<BaseDatos> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    // The operator's command line may write while the server runs.
+    // Other server processes (WORKERS) and the operator's command line write to the same file.
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  } else {
     db = new Kysely<Esquema>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: destino.url, max: 10 }) }),
+      dialect: new SqliteDialectInmediata({ database: conSentenciasGuardadas(sqlite) }),
     });
+    ORIGEN.set(db, { sqlite });
+  } else {
+    const pool = new pg.Pool({ connectionString: destino.url, max: opciones.conexiones ?? 10 });
+    // An idle client that loses its server must not take the process down.
+    pool.on('error', () => undefined);
+    db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+    ORIGEN.set(db, { pg: destino.url });
   }
   try {
-    await migrar(db);
+    if (opciones.migrar !== false) await migrar(db);
   } catch (e) {
     await db.destroy();
     throw e;

@@ -35,6 +35,8 @@ export interface TablaJuegos {
   id_carton_ganador: number | null;
   creado_en: string;
   actualizado_en: string;
+  /** Bumped by triggers on every change that a game document shows. */
+  version: Generated<number>;
 }
 
 export interface TablaCartones {

@@ -170,7 +170,11 @@ export function ganadorDeJuego(db: BaseDatos, idJuego: number) {
     .selectFrom('juegos')
     .innerJoin('cartones', 'cartones.id_carton', 'juegos.id_carton_ganador')
     .innerJoin('miembros_grupo', 'miembros_grupo.id_miembro_grupo', 'cartones.id_jugador')
-    .select(['miembros_grupo.nombre', 'cartones.codigo_carton', 'miembros_grupo.id_miembro_grupo as id_jugador'])
+    .select([
+      'miembros_grupo.nombre',
+      'cartones.codigo_carton',
+      'miembros_grupo.id_miembro_grupo as id_jugador',
+    ])
     .where('juegos.id_juego', '=', idJuego)
     .executeTakeFirst();
 }

@@ -28,7 +28,11 @@ export function jugadorPorCodigo(db: BaseDatos, idGrupo: number, codigo: string)
 }
 
 export function jugadorPorId(db: BaseDatos, id: number) {
-  return db.selectFrom('miembros_grupo').select(COLUMNAS).where('id_miembro_grupo', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('miembros_grupo')
+    .select(COLUMNAS)
+    .where('id_miembro_grupo', '=', id)
+    .executeTakeFirst();
 }
 
 export function listarJugadores(db: BaseDatos, idGrupo: number) {

@@ -1,0 +1,222 @@
+// Two server instances on one database (two workers, or two machines on one PostgreSQL): A is
+// the in-process app, B the real server in a child process. Every rule still holds when racing
+// requests are spread over both, and a change made through one is in the other's game document
+// at once, also when B serves it from its memory.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { SCRIPTS } from '@tablamia/protocolo';
+import {
+  crearEntorno,
+  type Entorno,
+  type Json,
+  juegoNuevo,
+  type Respuesta,
+  type ServidorHijo,
+  servidorHijo,
+} from './entorno';
+
+const S = SCRIPTS;
+let e: Entorno;
+let b: ServidorHijo;
+let admin: string;
+let tokens: string[];
+before(async () => {
+  e = await crearEntorno({ jugadores: 12, cartonesPorJuego: 12 });
+  b = await servidorHijo(e, { CARTONES_POR_JUEGO: '12' });
+  admin = await e.loginAdmin();
+  tokens = await Promise.all(e.grupo.jugadores.map((j) => e.loginJugador('SOL', j.codigo_personal)));
+});
+after(async () => {
+  await b.parar();
+  await e.cerrar();
+});
+
+type Post = (ruta: string, cuerpo: unknown, token?: string) => Promise<Respuesta>;
+/** Request i goes to instance A when i is even, to B when odd. */
+const repartido = (i: number): Post => (i % 2 === 0 ? e.post : b.post);
+
+async function terminarActual() {
+  const dash = await e.post(S.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, admin);
+  if (dash.body.data.juego)
+    await e.post(S.finalizarJuego.ruta, { id_juego: dash.body.data.juego.id_juego }, admin);
+}
+
+/** B's document: served from B's memory once B has rendered it. */
+async function documentoB(id: number): Promise<Json> {
+  const r = await b.documento(id);
+  assert.equal(r.status, 200);
+  assert.equal(r.headers.get('cache-control'), 'no-store');
+  return r.body;
+}
+
+/**
+ * PostgreSQL tells the other instance by a notification that travels after the commit, so
+ * "at once" there means within a moment; SQLite's check is synchronous.
+ */
+async function prontoEnB(id: number, cumple: (doc: Json) => boolean): Promise<Json> {
+  const limite = Date.now() + 2000;
+  for (;;) {
+    const viaSocket = await documentoB(id);
+    if (cumple(viaSocket)) return viaSocket;
+    if (Date.now() > limite) {
+      assert.fail(`el documento de B no mostró el cambio: ${JSON.stringify(viaSocket).slice(0, 300)}`);
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+test('a change made through one instance is in the other instance’s document at once', async () => {
+  await terminarActual();
+  const id = await juegoNuevo(e, admin);
+  // B renders and keeps the document before any change.
+  const antes = await documentoB(id);
+  assert.equal(antes.estado, 'ESPERA');
+  assert.ok(antes.cartones.every((c: Json) => c.estado === 'DISPONIBLE'));
+
+  const [j0] = e.grupo.jugadores;
+  const carton = antes.cartones[0].id_carton;
+  assert.equal(
+    (
+      await e.post(
+        S.seleccionarCarton.ruta,
+        { id_juego: id, id_carton: carton, id_jugador: j0.id_miembro_grupo },
+        tokens[0],
+      )
+    ).body.ok,
+    true,
+  );
+  await prontoEnB(id, (d) => d.cartones.find((c: Json) => c.id_carton === carton)?.estado === 'OCUPADO');
+
+  assert.equal((await b.post(S.iniciarJuego.ruta, { id_juego: id }, admin)).body.ok, true);
+  await prontoEnB(id, (d) => d.estado === 'ACTIVO');
+  assert.equal((await e.documento(id)).body.estado, 'ACTIVO');
+
+  // Draws alternate between the instances; each one's document follows the other's draws.
+  for (let i = 0; i < 54; i++) {
+    const r = await repartido(i)(S.siguienteCarta.ruta, { id_juego: id }, admin);
+    assert.equal(r.body.ok, true);
+    const carta = r.body.data.carta.id;
+    if (i % 2 === 0) await prontoEnB(id, (d) => d.carta_actual?.id === carta);
+    else assert.equal((await e.documento(id)).body.carta_actual.id, carta);
+  }
+  const cartas = antes.cartones[0].cartas.map((c: Json) => c.id);
+  const gana = await e.post(
+    S.validarMarcaton.ruta,
+    { id_juego: id, id_jugador: j0.id_miembro_grupo, id_carton: carton, cartas_marcadas: cartas },
+    tokens[0],
+  );
+  assert.equal(gana.body.ok, true);
+  const doc = await prontoEnB(id, (d) => d.ganador !== null);
+  assert.deepEqual([doc.estado, doc.ganador], ['CON_GANADOR', gana.body.data.ganador]);
+
+  assert.equal((await b.post(S.finalizarJuego.ruta, { id_juego: id }, admin)).body.ok, true);
+  assert.equal((await e.documento(id)).body.estado, 'FINALIZADO');
+});
+
+test('racing requests spread over two instances: every rule holds', async (t) => {
+  await t.test('many players claiming one board: exactly one gets it', async () => {
+    await terminarActual();
+    const id = await juegoNuevo(e, admin);
+    const { id_carton } = (await e.documento(id)).body.cartones[0];
+    const rs = await Promise.all(
+      e.grupo.jugadores.map((j, i) =>
+        repartido(i)(
+          S.seleccionarCarton.ruta,
+          { id_juego: id, id_carton, id_jugador: j.id_miembro_grupo },
+          tokens[i],
+        ),
+      ),
+    );
+    assert.equal(rs.filter((r) => r.body.ok).length, 1);
+    assert.ok(rs.every((r) => r.body.ok || r.status === 409));
+    const enB = await prontoEnB(id, (d) => d.cartones[0].estado === 'OCUPADO');
+    assert.equal(enB.cartones.filter((c: Json) => c.estado === 'OCUPADO').length, 1);
+  });
+
+  await t.test('one player claiming every board at once: holds exactly one', async () => {
+    await terminarActual();
+    const id = await juegoNuevo(e, admin);
+    const cartones = (await e.documento(id)).body.cartones as Json[];
+    const [j] = e.grupo.jugadores;
+    const rs = await Promise.all(
+      cartones.map((c, i) =>
+        repartido(i)(
+          S.seleccionarCarton.ruta,
+          { id_juego: id, id_carton: c.id_carton, id_jugador: j.id_miembro_grupo },
+          tokens[0],
+        ),
+      ),
+    );
+    assert.equal(rs.filter((r) => r.body.ok).length, 1);
+    const filas = await e.db
+      .selectFrom('cartones')
+      .select('id_carton')
+      .where('id_jugador', '=', j.id_miembro_grupo)
+      .where('id_juego', '=', id)
+      .execute();
+    assert.equal(filas.length, 1);
+  });
+
+  await t.test('two creations at once: one game', async () => {
+    await terminarActual();
+    const rs = await Promise.all(
+      [0, 1, 2, 3].map((i) => repartido(i)(S.crearJuego.ruta, { id_grupo: e.grupo.id_grupo }, admin)),
+    );
+    assert.equal(rs.filter((r) => r.body.ok).length, 1);
+  });
+
+  await t.test('draws fired together from both instances: all different, in one order', async () => {
+    await terminarActual();
+    const id = await juegoNuevo(e, admin, true);
+    const rs = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => repartido(i)(S.siguienteCarta.ruta, { id_juego: id }, admin)),
+    );
+    const sacadas = rs.filter((r) => r.body.ok).map((r) => r.body.data.carta.id as number);
+    assert.equal(sacadas.length, 54);
+    assert.equal(new Set(sacadas).size, 54);
+    assert.ok(rs.filter((r) => !r.body.ok).every((r) => r.status === 409));
+    const dash = await b.post(S.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, admin);
+    assert.deepEqual(
+      [...dash.body.data.juego.cartas_salidas.map((c: Json) => c.id)].sort((x, y) => x - y),
+      [...sacadas].sort((x, y) => x - y),
+    );
+  });
+
+  await t.test('complete boards calling at once through both instances: one winner', async () => {
+    await terminarActual();
+    const id = await juegoNuevo(e, admin);
+    const cartones = (await e.documento(id)).body.cartones as Json[];
+    const jugadores = e.grupo.jugadores.slice(0, 8);
+    await Promise.all(
+      jugadores.map((j, i) =>
+        e.post(
+          S.seleccionarCarton.ruta,
+          { id_juego: id, id_carton: cartones[i].id_carton, id_jugador: j.id_miembro_grupo },
+          tokens[i],
+        ),
+      ),
+    );
+    await e.post(S.iniciarJuego.ruta, { id_juego: id }, admin);
+    for (let i = 0; i < 54; i++) await repartido(i)(S.siguienteCarta.ruta, { id_juego: id }, admin);
+    const rs = await Promise.all(
+      jugadores.map((j, i) =>
+        repartido(i)(
+          S.validarMarcaton.ruta,
+          {
+            id_juego: id,
+            id_jugador: j.id_miembro_grupo,
+            id_carton: cartones[i].id_carton,
+            cartas_marcadas: cartones[i].cartas.map((c: Json) => c.id),
+          },
+          tokens[i],
+        ),
+      ),
+    );
+    const ganadores = rs.filter((r) => r.body.ok);
+    assert.equal(ganadores.length, 1);
+    assert.ok(rs.filter((r) => !r.body.ok).every((r) => r.status === 409));
+    const doc = await prontoEnB(id, (d) => d.ganador !== null);
+    assert.deepEqual(doc.ganador, ganadores[0].body.data.ganador);
+    assert.deepEqual((await e.documento(id)).body.ganador, ganadores[0].body.data.ganador);
+  });
+});
