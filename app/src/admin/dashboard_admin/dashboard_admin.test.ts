@@ -1,10 +1,10 @@
+import { diferido, vaciarPromesas } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { AdminModel } from '../../modelos/admin_model';
 import { GrupoModel } from '../../modelos/grupo_model';
 import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService } from '../../servicios/api_service';
-import { diferido, vaciarPromesas } from '../comun/diferido';
 import { DashboardAdmin, derivarVista, etapaProgreso } from './dashboard_admin';
 
 const admin = new AdminModel(1, 'Rosa');

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { diferido } from '../../../test/utiles';
 import { AdminModel } from '../../modelos/admin_model';
 import { GrupoModel } from '../../modelos/grupo_model';
 import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService } from '../../servicios/api_service';
 import { SesionAdminService } from '../../servicios/sesion_admin_service';
-import { diferido } from '../comun/diferido';
 import { LoginAdmin } from './login_admin';
 
 const BUENA = {

@@ -1,17 +1,8 @@
+import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService, MASCARA, type RespuestaApi } from '../../servicios/api_service';
 import { LoginJugador } from './login_jugador';
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void;
-  let rechazar!: (error: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const JUGADOR = { id_miembro_grupo: '8', nombre: 'Ana', codigo_grupo: 'AB12', codigo_personal: 'X9' };
 const conJuego = (estado: unknown, hay_juego: unknown) => ({

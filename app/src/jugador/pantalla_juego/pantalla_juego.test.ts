@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type Diferido, diferido, vaciarPromesas } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
 import { JuegoModel } from '../../modelos/juego_model';
@@ -10,25 +11,7 @@ import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
 import { derivarAnuncio, PantallaJuego } from './pantalla_juego';
 
-interface Diferido<T> {
-  promesa: Promise<T>;
-  resolver: (valor: T) => void;
-  rechazar: (error: unknown) => void;
-}
-
-function diferido<T>(): Diferido<T> {
-  let resolver!: (valor: T) => void;
-  let rechazar!: (error: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
-
-const vaciar = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+const vaciar = () => vaciarPromesas(20);
 
 const carta = (id: number, nombre = `Carta ${id}`) => new CartaCartonModel(id, nombre, `carta_${id}.png`);
 const jugador = new JugadorModel(12, 'Ana');

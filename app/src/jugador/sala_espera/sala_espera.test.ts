@@ -1,3 +1,4 @@
+import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { CartonModel } from '../../modelos/carton_model';
 import { JuegoModel } from '../../modelos/juego_model';
@@ -8,16 +9,6 @@ import { JsonService } from '../../servicios/json_service';
 import { INTERVALO_SALA_ESPERA_MS, SalaEspera } from './sala_espera';
 
 type Documento = MapaJson | null;
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void;
-  let rechazar!: (error: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const jugador = new JugadorModel(8, 'Ana');
 const carton = CartonModel.fromJson({

@@ -1,19 +1,10 @@
+import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { JuegoModel } from '../../modelos/juego_model';
 import { JugadorModel } from '../../modelos/jugador_model';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService, type RespuestaApi } from '../../servicios/api_service';
 import { INTERVALO_NUEVA_PARTIDA_MS, SalaEsperaNuevaPartida } from './sala_espera_nueva_partida';
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void;
-  let rechazar!: (error: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const jugador = new JugadorModel(8, 'Ana');
 const ESPERANDO = 'Esperando que el administrador cree una nueva partida.';

@@ -1,16 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { MarcatonApp } from '../../main';
 import { ApiService, type RespuestaApi } from '../../servicios/api_service';
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void;
-  const promesa = new Promise<T>((si) => {
-    resolver = si;
-  });
-  return { promesa, resolver };
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

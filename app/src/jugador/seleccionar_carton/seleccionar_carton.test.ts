@@ -1,3 +1,4 @@
+import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import type { CartonModel } from '../../modelos/carton_model';
 import { JuegoModel } from '../../modelos/juego_model';
@@ -10,16 +11,6 @@ import { SesionService } from '../../servicios/sesion_service';
 import { INTERVALO_CARTONES_MS, SeleccionarCarton } from './seleccionar_carton';
 
 type Documento = MapaJson | null;
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void;
-  let rechazar!: (error: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const jugador = new JugadorModel(8, 'Ana');
 const juego = new JuegoModel(5, 'espera');

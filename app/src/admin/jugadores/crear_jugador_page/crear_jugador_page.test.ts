@@ -1,8 +1,8 @@
+import { diferido } from '../../../../test/utiles';
 import { GrupoModel } from '../../../modelos/grupo_model';
 import type { MapaJson } from '../../../modelos/lectores';
 import { PlataformaFalsa } from '../../../plataforma/plataforma_falsa';
 import { ApiService } from '../../../servicios/api_service';
-import { diferido } from '../../comun/diferido';
 import { CrearJugadorPage } from './crear_jugador_page';
 
 const grupo = new GrupoModel(3, 'PECES', 'Los peces');

@@ -1,9 +1,9 @@
+import { diferido, vaciarPromesas } from '../../../../test/utiles';
 import { Depuracion } from '../../../comun/depuracion';
 import { GrupoModel } from '../../../modelos/grupo_model';
 import type { MapaJson } from '../../../modelos/lectores';
 import { PlataformaFalsa } from '../../../plataforma/plataforma_falsa';
 import { ApiService } from '../../../servicios/api_service';
-import { diferido, vaciarPromesas } from '../../comun/diferido';
 import { JugadoresPage, textoInvitacion, vistaJugador } from './jugadores_page';
 
 const grupo = new GrupoModel(3, 'PECES', 'Los peces');

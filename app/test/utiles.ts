@@ -1,4 +1,6 @@
-// Test helper: a promise the test settles when it wants, to hold a server reply in flight.
+// Helpers the app's tests share.
+
+/** A promise the test settles when it wants, to hold a server reply in flight. */
 export interface Diferido<T> {
   readonly promesa: Promise<T>;
   resolver(valor: T): void;
@@ -15,7 +17,7 @@ export function diferido<T>(): Diferido<T> {
   return { promesa, resolver, rechazar };
 }
 
-/** Lets every pending promise continuation run. */
-export async function vaciarPromesas(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+/** Lets every pending promise continuation run (a chain longer than `vueltas` steps needs more). */
+export async function vaciarPromesas(vueltas = 10): Promise<void> {
+  for (let i = 0; i < vueltas; i++) await Promise.resolve();
 }
