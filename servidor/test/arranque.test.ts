@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { SCRIPTS } from '@tablamia/protocolo';
@@ -27,6 +27,8 @@ test('settings: defaults, and a clear Spanish refusal for each bad value', () =>
   assert.equal(c.nivelLog, 'info');
   assert.equal(c.cartonesPorJuego, 30);
   assert.equal(c.semilla, null);
+  assert.deepEqual([c.trabajadores, c.loginsPorMinuto], [1, 120]);
+  assert.equal(leerConfiguracion({ WORKERS: 'auto' }).trabajadores, availableParallelism());
   assert.match(c.dirWeb, /app[/\\]dist$/);
 
   const existe = join(carpeta, 'cert.pem');
@@ -38,6 +40,9 @@ test('settings: defaults, and a clear Spanish refusal for each bad value', () =>
     [{ CARTONES_POR_JUEGO: '0' }, /CARTONES_POR_JUEGO debe ser un número entero entre 1 y 500/],
     [{ CARTONES_POR_JUEGO: '2.5' }, /CARTONES_POR_JUEGO/],
     [{ LOG_LEVEL: 'ruidoso' }, /LOG_LEVEL debe ser uno de/],
+    [{ WORKERS: '0' }, /WORKERS debe ser un número entero entre 1 y 256/],
+    [{ WORKERS: 'muchos' }, /WORKERS/],
+    [{ LOGINS_POR_MINUTO: '0' }, /LOGINS_POR_MINUTO/],
     [{ TLS_CERT_FILE: existe }, /TLS_CERT_FILE y TLS_KEY_FILE juntos/],
     [
       { TLS_CERT_FILE: existe, TLS_KEY_FILE: join(carpeta, 'no.pem') },

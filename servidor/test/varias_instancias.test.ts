@@ -3,6 +3,7 @@
 // requests are spread over both, and a change made through one is in the other's game document
 // at once, also when B serves it from its memory.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, test } from 'node:test';
 import { SCRIPTS } from '@tablamia/protocolo';
 import {
@@ -220,3 +221,50 @@ test('racing requests spread over two instances: every rule holds', async (t) =>
     assert.deepEqual((await e.documento(id)).body.ganador, ganadores[0].body.data.ganador);
   });
 });
+
+/** A GET on a fresh connection: node:cluster hands each new connection to the next worker. */
+function leerSinReusar(url: string): Promise<Json> {
+  return new Promise((resolver, rechazar) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        let texto = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => {
+          texto += d;
+        });
+        res.on('end', () => resolver(JSON.parse(texto)));
+      })
+      .on('error', rechazar);
+  });
+}
+
+test('WORKERS=2: every worker serves the current document right after a change', async () => {
+  const cluster = await servidorHijo(e, { CARTONES_POR_JUEGO: '12', WORKERS: '2' });
+  try {
+    await terminarActual();
+    const id = await juegoNuevo(e, admin);
+    const url = `${cluster.url}/api/juegos/juego_${id}.json`;
+    // Both workers render and keep the document.
+    for (let i = 0; i < 6; i++) assert.equal((await leerSinReusar(url)).estado, 'ESPERA');
+    const [j0] = e.grupo.jugadores;
+    const carton = (await leerSinReusar(url)).cartones[0].id_carton;
+    const r = await cluster.post(
+      S.seleccionarCarton.ruta,
+      { id_juego: id, id_carton: carton, id_jugador: j0.id_miembro_grupo },
+      tokens[0],
+    );
+    assert.equal(r.body.ok, true);
+    await prontoEn(url, (d) => d.cartones[0].estado === 'OCUPADO');
+    for (let i = 0; i < 6; i++) assert.equal((await leerSinReusar(url)).cartones[0].estado, 'OCUPADO');
+  } finally {
+    await cluster.parar();
+  }
+});
+
+async function prontoEn(url: string, cumple: (doc: Json) => boolean): Promise<void> {
+  const limite = Date.now() + 2000;
+  while (!cumple(await leerSinReusar(url))) {
+    if (Date.now() > limite) assert.fail('el cambio no llegó a todos los procesos');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -83,26 +83,37 @@ export function medir(pids: number[]): Medida {
 }
 
 /**
- * Samples a process tree while a phase runs: CPU seconds used between `iniciar` and `terminar`,
- * and the peak of the tree's summed resident memory.
+ * Samples a set of processes while a phase runs: CPU seconds used between `iniciar` and
+ * `terminar` (a process that appears meanwhile counts from its start; one that ends meanwhile is
+ * missed), and the peak of their summed resident memory.
  */
 export class Monitor {
-  private pids: number[] = [];
-  private inicio: Medida = { cpuSegundos: 0, rssKb: 0, procesos: 0 };
+  private inicio = new Map<number, number>();
   private picoRssKb = 0;
   private t0 = 0;
   private temporizador: NodeJS.Timeout | null = null;
 
-  /** A process tree by its root's pid, or any set of processes found when the phase starts. */
+  /** A process tree by its root's pid, or any set of processes found when asked. */
   constructor(private readonly raiz: number | (() => number[])) {}
 
+  private pids(): number[] {
+    return typeof this.raiz === 'number' ? arbolDeProcesos(this.raiz) : this.raiz();
+  }
+
   iniciar(): void {
-    this.pids = typeof this.raiz === 'number' ? arbolDeProcesos(this.raiz) : this.raiz();
-    this.inicio = medir(this.pids);
-    this.picoRssKb = this.inicio.rssKb;
+    this.inicio = new Map();
+    let rss = 0;
+    for (const pid of this.pids()) {
+      const e = leerEstado(pid);
+      if (!e) continue;
+      this.inicio.set(pid, e.cpuSegundos);
+      rss += e.rssKb;
+    }
+    this.picoRssKb = rss;
     this.t0 = performance.now();
+    const vigilados = [...this.inicio.keys()];
     this.temporizador = setInterval(() => {
-      const m = medir(this.pids);
+      const m = medir(vigilados);
       if (m.rssKb > this.picoRssKb) this.picoRssKb = m.rssKb;
     }, 250);
     this.temporizador.unref();
@@ -110,15 +121,23 @@ export class Monitor {
 
   terminar(): { cpuSegundos: number; nucleosUsados: number; picoRssMb: number; procesos: number } {
     if (this.temporizador) clearInterval(this.temporizador);
-    const fin = medir(this.pids);
-    if (fin.rssKb > this.picoRssKb) this.picoRssKb = fin.rssKb;
+    let cpu = 0;
+    let rss = 0;
+    let procesos = 0;
+    for (const pid of this.pids()) {
+      const e = leerEstado(pid);
+      if (!e) continue;
+      cpu += e.cpuSegundos - (this.inicio.get(pid) ?? 0);
+      rss += e.rssKb;
+      procesos++;
+    }
+    if (rss > this.picoRssKb) this.picoRssKb = rss;
     const segundos = (performance.now() - this.t0) / 1000;
-    const cpu = fin.cpuSegundos - this.inicio.cpuSegundos;
     return {
       cpuSegundos: cpu,
       nucleosUsados: segundos > 0 ? cpu / segundos : 0,
       picoRssMb: this.picoRssKb / 1024,
-      procesos: fin.procesos,
+      procesos,
     };
   }
 }

@@ -122,9 +122,12 @@ export class Documentos {
     for (const id of [...this.cache.keys(), ...this.enCurso.keys()]) this.olvidar(id);
   }
 
-  /** Drops the cached document after a change and renders the new one right away. */
+  /**
+   * Drops the cached document after a change and starts rendering the new one, without holding
+   * back the reply to the change: readers that come meanwhile wait for that same render.
+   */
   async renovar(idJuego: number): Promise<void> {
     this.olvidar(idJuego);
-    await this.obtener(idJuego);
+    this.obtener(idJuego).catch(() => this.olvidar(idJuego));
   }
 }
