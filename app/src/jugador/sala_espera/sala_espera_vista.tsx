@@ -1,13 +1,12 @@
 // The waiting room of a player who holds a board: greeting, board preview and the status panel.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { PanelEstado } from '../comun/panel_estado';
 import { MiniCarton } from './mini_carton';
 import { type EstadoSalaEspera, SalaEspera } from './sala_espera';
 
@@ -28,33 +27,21 @@ export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
         <Text style={estilos.saludo}>Hola, {jugador.nombre}</Text>
         <Text style={estilos.linea}>Tu cartón ya fue seleccionado.</Text>
         <MiniCarton carton={carton} />
-        <View style={estilos.panel}>
-          <Text style={estilos.mensaje}>
-            {estado.estadoActual === ESTADO_JUEGO.ACTIVO
+        <PanelEstado
+          estilo={estilos.panel}
+          mensaje={
+            estado.estadoActual === ESTADO_JUEGO.ACTIVO
               ? 'La partida está iniciando...'
-              : 'Esperando que el administrador inicie la partida'}
-          </Text>
-          <View style={estilos.indicador}>
-            {estado.cargando ? (
-              <ActivityIndicator color={PALETA.accentRed} accessibilityLabel="Consultando" />
-            ) : (
-              <MaterialCommunityIcons name="timer-sand" size={30} color={PALETA.accentRed} />
-            )}
-          </View>
-          <Text style={estilos.estado} testID="estado-actual">
-            Estado actual: {estado.estadoActual}
-          </Text>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
-            textColor={PALETA.oceanBlue}
-            style={[estilos.boton, !estado.cargando && estilos.bordeActivo]}
-            disabled={estado.cargando}
-            onPress={() => void logica.verificarEstado()}
-          >
-            <Text>Actualizar</Text>
-          </Button>
-        </View>
+              : 'Esperando que el administrador inicie la partida'
+          }
+          ocupado={estado.cargando}
+          etiquetaOcupado="Consultando"
+          iconoReposo="timer-sand"
+          colorIconoReposo={PALETA.accentRed}
+          textoEstado={`Estado actual: ${estado.estadoActual}`}
+          estadoTestID="estado-actual"
+          alActualizar={() => void logica.verificarEstado()}
+        />
         <Text style={estilos.pie}>
           No cierres esta pantalla. Entrarás automáticamente cuando inicie el juego.
         </Text>
@@ -93,19 +80,7 @@ const estilos = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-  panel: {
-    marginTop: 16,
-    padding: 18,
-    borderRadius: 20,
-    backgroundColor: PALETA.blanco,
-    alignItems: 'center',
-    boxShadow: `0px 4px 12px ${conAlfa(PALETA.navy, 25)}`,
-  },
-  mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  indicador: { height: 44, justifyContent: 'center' },
-  estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
-  boton: { marginTop: 12 },
-  bordeActivo: { borderColor: PALETA.oceanBlue },
+  panel: { marginTop: 16 },
   pie: {
     marginTop: 18,
     color: conAlfa(PALETA.navy, 130),

@@ -2,14 +2,14 @@
 // player cannot leave it by going back: only a new game moves them on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { estilosTarjeta, PanelEstado } from '../comun/panel_estado';
 import { type EstadoSalaEsperaNuevaPartida, SalaEsperaNuevaPartida } from './sala_espera_nueva_partida';
 
 const negarVolver = () => false;
@@ -55,7 +55,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
         <InsigniaMarca icono="timer-sand-empty" />
         <Text style={estilos.saludo}>Hola, {jugador.nombre}</Text>
         <Text style={estilos.linea}>Aún no hay una nueva partida disponible.</Text>
-        <View style={[estilos.tarjeta, estilos.filaTarjeta]}>
+        <View style={[estilosTarjeta.tarjeta, estilos.tarjeta, estilos.filaTarjeta]}>
           <MaterialCommunityIcons name="view-grid" size={34} color={PALETA.oceanBlue} />
           <View style={estilos.textoTarjeta}>
             <Text style={estilos.tituloTarjeta}>Sin cartón asignado</Text>
@@ -64,31 +64,18 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
             </Text>
           </View>
         </View>
-        <View style={[estilos.tarjeta, estilos.panel]}>
-          <Text style={estilos.mensaje} testID="mensaje-busqueda">
-            {estado.mensajeBusqueda}
-          </Text>
-          <View style={estilos.indicador}>
-            {estado.buscando ? (
-              <ActivityIndicator color={PALETA.accentRed} accessibilityLabel="Buscando" />
-            ) : (
-              <MaterialCommunityIcons name="refresh" size={30} color={PALETA.oceanBlue} />
-            )}
-          </View>
-          <Text style={estilos.estado} testID="estado-busqueda">
-            Estado: {estado.estadoBusqueda}
-          </Text>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
-            textColor={PALETA.oceanBlue}
-            style={[estilos.boton, !estado.buscando && estilos.bordeActivo]}
-            disabled={estado.buscando}
-            onPress={() => void logica.verificarNuevaPartida()}
-          >
-            <Text>Actualizar</Text>
-          </Button>
-        </View>
+        <PanelEstado
+          estilo={estilos.tarjeta}
+          mensaje={estado.mensajeBusqueda}
+          mensajeTestID="mensaje-busqueda"
+          ocupado={estado.buscando}
+          etiquetaOcupado="Buscando"
+          iconoReposo="refresh"
+          colorIconoReposo={PALETA.oceanBlue}
+          textoEstado={`Estado: ${estado.estadoBusqueda}`}
+          estadoTestID="estado-busqueda"
+          alActualizar={() => void logica.verificarNuevaPartida()}
+        />
         <Text style={estilos.pie}>No cierres esta pantalla. Se actualizará automáticamente.</Text>
       </View>
     </ScrollView>
@@ -127,13 +114,7 @@ const estilos = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-  tarjeta: {
-    marginTop: 12,
-    padding: 18,
-    borderRadius: 20,
-    backgroundColor: PALETA.blanco,
-    boxShadow: `0px 4px 12px ${conAlfa(PALETA.navy, 25)}`,
-  },
+  tarjeta: { marginTop: 12 },
   filaTarjeta: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   textoTarjeta: { flex: 1 },
   tituloTarjeta: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
@@ -144,12 +125,6 @@ const estilos = StyleSheet.create({
     fontSize: 14,
     fontWeight: '500',
   },
-  panel: { alignItems: 'center' },
-  mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  indicador: { height: 44, justifyContent: 'center' },
-  estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
-  boton: { marginTop: 12 },
-  bordeActivo: { borderColor: PALETA.oceanBlue },
   pie: {
     marginTop: 18,
     color: conAlfa(PALETA.navy, 130),

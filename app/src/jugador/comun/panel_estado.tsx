@@ -1,0 +1,80 @@
+// The status panel of the two waiting rooms: a message, a spinner while a check runs (an icon
+// otherwise), the state line and the outlined refresh button, on a white card.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { NombreIcono } from '../../comun/insignia_marca';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+
+export function PanelEstado({
+  mensaje,
+  mensajeTestID,
+  ocupado,
+  etiquetaOcupado,
+  iconoReposo,
+  colorIconoReposo,
+  textoEstado,
+  estadoTestID,
+  alActualizar,
+  estilo,
+}: {
+  mensaje: string;
+  mensajeTestID?: string;
+  /** A check is running: spinner shown, button disabled. */
+  ocupado: boolean;
+  /** Accessibility label of the spinner. */
+  etiquetaOcupado: string;
+  iconoReposo: NombreIcono;
+  colorIconoReposo: string;
+  textoEstado: string;
+  estadoTestID: string;
+  alActualizar: () => void;
+  estilo?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[estilosTarjeta.tarjeta, estilos.panel, estilo]}>
+      <Text style={estilos.mensaje} testID={mensajeTestID}>
+        {mensaje}
+      </Text>
+      <View style={estilos.indicador}>
+        {ocupado ? (
+          <ActivityIndicator color={PALETA.accentRed} accessibilityLabel={etiquetaOcupado} />
+        ) : (
+          <MaterialCommunityIcons name={iconoReposo} size={30} color={colorIconoReposo} />
+        )}
+      </View>
+      <Text style={estilos.estado} testID={estadoTestID}>
+        {textoEstado}
+      </Text>
+      <Button
+        mode="outlined"
+        icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
+        textColor={PALETA.oceanBlue}
+        style={[estilos.boton, !ocupado && estilos.bordeActivo]}
+        disabled={ocupado}
+        onPress={alActualizar}
+      >
+        <Text>Actualizar</Text>
+      </Button>
+    </View>
+  );
+}
+
+/** The white card the waiting rooms draw their blocks on. */
+export const estilosTarjeta = StyleSheet.create({
+  tarjeta: {
+    padding: 18,
+    borderRadius: 20,
+    backgroundColor: PALETA.blanco,
+    boxShadow: `0px 4px 12px ${conAlfa(PALETA.navy, 25)}`,
+  },
+});
+
+const estilos = StyleSheet.create({
+  panel: { alignItems: 'center' },
+  mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  indicador: { height: 44, justifyContent: 'center' },
+  estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
+  boton: { marginTop: 12 },
+  bordeActivo: { borderColor: PALETA.oceanBlue },
+});
