@@ -9,7 +9,7 @@ import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { BotonEnvioAdmin } from '../comun/boton_envio_admin';
-import { CampoAdmin } from './campo_admin';
+import { CampoAdmin } from '../comun/campo_admin';
 import { type EstadoLoginAdmin, LoginAdmin } from './login_admin';
 
 function LoginAdminVista() {

@@ -1,11 +1,9 @@
-// One of the login's two text fields: white fill, label inside, icon before the text, a faint
-// outline that turns ocean blue while focused. The action key only moves on, never logs in.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// One of the login's two text fields: the shared field look with an 18 px radius. The action key
+// only moves on, never logs in.
 import type { Ref } from 'react';
-import { StyleSheet, Text, type TextInput as TextInputNativo } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import type { TextInput as TextInputNativo } from 'react-native';
+import { CampoTexto } from '../../comun/campo_texto';
 import type { NombreIcono } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 
 export function CampoLogin({
   etiqueta,
@@ -26,38 +24,23 @@ export function CampoLogin({
   testID?: string;
 }) {
   return (
-    <TextInput
-      ref={referencia}
+    <CampoTexto
+      referencia={referencia}
       testID={testID}
-      mode="outlined"
-      label={<Text style={estilos.etiqueta}>{etiqueta}</Text>}
-      accessibilityLabel={etiqueta}
-      value={valor}
-      onChangeText={alCambiar}
-      autoCapitalize="characters"
-      autoCorrect
-      autoComplete="off"
-      keyboardType="default"
-      returnKeyType="next"
-      submitBehavior={alSiguiente ? 'submit' : 'blurAndSubmit'}
-      onSubmitEditing={alSiguiente}
-      secureTextEntry={false}
-      left={
-        <TextInput.Icon
-          icon={({ size }) => <MaterialCommunityIcons name={icono} size={size} color={PALETA.oceanBlue} />}
-        />
-      }
-      outlineColor={conAlfa(PALETA.navy, 25)}
-      activeOutlineColor={PALETA.oceanBlue}
-      textColor={PALETA.navy}
-      outlineStyle={estilos.contorno}
-      style={estilos.campo}
+      etiqueta={etiqueta}
+      icono={icono}
+      valor={valor}
+      alCambiar={alCambiar}
+      radio={18}
+      teclado={{
+        autoCapitalize: 'characters',
+        autoCorrect: true,
+        keyboardType: 'default',
+        returnKeyType: 'next',
+        submitBehavior: alSiguiente ? 'submit' : 'blurAndSubmit',
+        onSubmitEditing: alSiguiente,
+        secureTextEntry: false,
+      }}
     />
   );
 }
-
-const estilos = StyleSheet.create({
-  campo: { backgroundColor: PALETA.blanco, fontFamily: FUENTE, fontWeight: '700' },
-  contorno: { borderRadius: 18 },
-  etiqueta: { color: conAlfa(PALETA.navy, 150), fontFamily: FUENTE, fontWeight: '700' },
-});

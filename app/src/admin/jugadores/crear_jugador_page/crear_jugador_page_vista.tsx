@@ -5,7 +5,7 @@ import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
 import { BotonEnvioAdmin } from '../../comun/boton_envio_admin';
-import { CampoAdmin } from '../../login_admin/campo_admin';
+import { CampoAdmin } from '../../comun/campo_admin';
 import { CrearJugadorPage, type EstadoCrearJugador } from './crear_jugador_page';
 
 function CrearJugadorPageVista({ route }: PropsPantalla<'CrearJugadorPage'>) {

@@ -1,21 +1,31 @@
-// The administrator screens' text field: white fill, label inside, icon before the text, a faint
-// outline that turns ocean blue while focused.
+// The look the app's text fields share: white fill, label inside, an ocean-blue icon before the
+// text, a faint outline that turns ocean blue while focused. Corner radius and keyboard behaviour
+// differ per form, so the callers choose them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode, Ref } from 'react';
-import { StyleSheet, Text, type TextInput as TextInputNativo } from 'react-native';
+import { StyleSheet, Text, type TextInput as TextInputNativo, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { NombreIcono } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import type { NombreIcono } from './insignia_marca';
+import { conAlfa, FUENTE, PALETA } from './tema';
 
-export function CampoAdmin({
+export type TecladoCampo = Pick<
+  TextInputProps,
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'onSubmitEditing'
+  | 'secureTextEntry'
+>;
+
+export function CampoTexto({
   etiqueta,
   icono,
   valor,
   alCambiar,
-  mayusculas,
-  accion = 'next',
-  alEnviar,
-  ocultarTexto = false,
+  radio,
+  teclado,
   final,
   referencia,
   testID,
@@ -24,12 +34,10 @@ export function CampoAdmin({
   icono: NombreIcono;
   valor: string;
   alCambiar: (texto: string) => void;
-  mayusculas: 'characters' | 'words' | 'none';
-  /** The keyboard's action key: move on, or submit the form. */
-  accion?: 'next' | 'done';
-  alEnviar?: () => void;
-  ocultarTexto?: boolean;
-  /** A control at the field's end (the password eye). */
+  /** Corner radius of the outline. */
+  radio: number;
+  teclado: TecladoCampo;
+  /** A control at the field's end. */
   final?: ReactNode;
   referencia?: Ref<TextInputNativo>;
   testID?: string;
@@ -43,13 +51,8 @@ export function CampoAdmin({
       accessibilityLabel={etiqueta}
       value={valor}
       onChangeText={alCambiar}
-      autoCapitalize={mayusculas}
-      autoCorrect={false}
       autoComplete="off"
-      returnKeyType={accion}
-      submitBehavior={accion === 'next' ? 'submit' : 'blurAndSubmit'}
-      onSubmitEditing={alEnviar}
-      secureTextEntry={ocultarTexto}
+      {...teclado}
       left={
         <TextInput.Icon
           icon={({ size }) => <MaterialCommunityIcons name={icono} size={size} color={PALETA.oceanBlue} />}
@@ -59,7 +62,7 @@ export function CampoAdmin({
       outlineColor={conAlfa(PALETA.navy, 25)}
       activeOutlineColor={PALETA.oceanBlue}
       textColor={PALETA.navy}
-      outlineStyle={estilos.contorno}
+      outlineStyle={{ borderRadius: radio }}
       style={estilos.campo}
     />
   );
@@ -67,6 +70,5 @@ export function CampoAdmin({
 
 const estilos = StyleSheet.create({
   campo: { backgroundColor: PALETA.blanco, fontFamily: FUENTE, fontWeight: '700' },
-  contorno: { borderRadius: 22 },
   etiqueta: { color: conAlfa(PALETA.navy, 150), fontFamily: FUENTE, fontWeight: '700' },
 });
