@@ -71,6 +71,19 @@ export class ConexionHttp {
 
   async solicitar(peticion: Buffer): Promise<Respuesta> {
     if (this.pendiente) throw new Error('conexión ocupada');
+    const reusada = this.conectada !== null;
+    try {
+      return await this.enviar(peticion);
+    } catch (e) {
+      // The server may close an idle keep-alive connection just as a request goes out on it;
+      // like any HTTP client, try once more on a fresh connection.
+      if (!reusada) throw e;
+      this.cerrar();
+      return this.enviar(peticion);
+    }
+  }
+
+  private async enviar(peticion: Buffer): Promise<Respuesta> {
     await this.conectar();
     return new Promise<Respuesta>((resolver, rechazar) => {
       this.pendiente = { resolver, rechazar };
