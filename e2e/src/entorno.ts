@@ -3,28 +3,25 @@
 //
 // Usage in a test file (e2e/test/x.test.ts):
 //
-//   import { after, before, test } from 'node:test';
-//   import { abrirNavegador, captura, iniciarServidorPrueba, nuevoContexto, type ServidorPrueba } from '../src/entorno';
+//   import { test } from 'node:test';
+//   import { captura, prepararEntorno } from '../src/entorno';
 //
-//   let servidor: ServidorPrueba;
-//   let navegador: Browser;
-//   before(async () => {
-//     servidor = await iniciarServidorPrueba({ semilla: 'x' });  // builds app/dist first if stale
-//     navegador = await abrirNavegador();
-//   });
-//   after(async () => { await navegador?.close(); await servidor?.detener(); });
+//   const entorno = prepararEntorno({ semilla: 'x' });  // before/after: server (builds app/dist first if stale) and browser
 //
 //   test('...', async () => {
+//     const { servidor } = entorno;
 //     const grupo = await servidor.crearGrupo({ codigo: 'G1', nombre: 'Grupo', usuario: 'ana' });
 //     const jugador = await servidor.crearJugador({ codigoGrupo: 'G1', nombre: 'Luis' });
-//     const contexto = await nuevoContexto(navegador);
-//     const pagina = await abrirApp(contexto, servidor.url);                     // access screen shown
+//     const pagina = await entorno.nuevaPagina();                                // access screen shown
 //     await pagina.getByText('Ingresar como jugador').click();
 //     await captura(pagina, 'acceso-login-jugador');
 //     const admin = await servidor.loginAdmin('G1', 'ana', grupo.password);      // over HTTP
 //     await servidor.api('admin/crear_juego.php', { id_grupo: admin.id_grupo }, admin.token);
-//     const doc = await servidor.documentoJuego(1);                             // public GET
+//     const doc = await entorno.documento(1);                                   // public GET, must exist
 //   });
+//
+// iniciarServidorPrueba, abrirNavegador, nuevoContexto and abrirApp stay available for a file
+// that needs its own arrangement (a context with other options, a second server).
 //
 // Finding things by what the screens show: texto(pagina, 'Panel Admin') is the first *visible*
 // exact match (screens lower in the stack stay in the page, hidden); pulsar(pagina, 'Iniciar')
@@ -35,4 +32,5 @@
 // Every wait has a bound: contexts default to 15 s per action and navigation.
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export * from './navegador';
+export * from './preparacion';
 export * from './servidor_prueba';

@@ -1,21 +1,8 @@
 // The first screen in a real browser: the web build served by the real server opens on the access
 // screen with its title, texts, logo and font, and each button opens its login on top.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import {
-  abrirApp,
-  abrirNavegador,
-  type Browser,
-  captura,
-  erroresDePagina,
-  iniciarServidorPrueba,
-  nuevoContexto,
-  type Page,
-  pulsar,
-  type ServidorPrueba,
-  texto,
-  visible,
-} from '../src/entorno';
+import { test } from 'node:test';
+import { captura, erroresDePagina, type Page, prepararEntorno, pulsar, texto, visible } from '../src/entorno';
 
 const TEXTOS_ACCESO = [
   'Tablamía',
@@ -25,21 +12,7 @@ const TEXTOS_ACCESO = [
   'Este juego no tiene que ver con la quiniela',
 ];
 
-let servidor: ServidorPrueba;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidorPrueba();
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.detener();
-});
-
-async function abrir(): Promise<Page> {
-  return abrirApp(await nuevoContexto(navegador), servidor.url);
-}
+const entorno = prepararEntorno();
 
 /** Top edges of the visible texts, to check the order they are drawn in. */
 async function alturas(pagina: Page, textos: readonly string[]): Promise<number[]> {
@@ -51,7 +24,7 @@ async function alturas(pagina: Page, textos: readonly string[]): Promise<number[
 }
 
 test('the access screen shows its title, texts in order, logo and font', async () => {
-  const pagina = await abrir();
+  const pagina = await entorno.nuevaPagina();
   assert.equal(await pagina.title(), 'Tablamía');
   assert.equal(await pagina.locator('html').getAttribute('lang'), 'es');
 
@@ -87,7 +60,7 @@ for (const [boton, tituloLogin] of [
   ['Ingresar como admin', 'Ingreso de administrador'],
 ] as const) {
   test(`"${boton}" opens "${tituloLogin}" on top, and its back returns`, async () => {
-    const pagina = await abrir();
+    const pagina = await entorno.nuevaPagina();
     await pulsar(pagina, boton);
     await texto(pagina, tituloLogin).waitFor();
     assert.equal(await texto(pagina, 'Selecciona cómo deseas ingresar.').count(), 0);

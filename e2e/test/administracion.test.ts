@@ -2,21 +2,17 @@
 // throw-away database: login, two new players and an invitation, a game driven card by card, a
 // player's winning call made over HTTP, the winner dialog over the players list, and the finish.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   abrirApp,
-  abrirNavegador,
-  type Browser,
   campo,
   captura,
-  type DocumentoJuego,
   erroresDePagina,
   esperarHasta,
-  iniciarServidorPrueba,
   nuevoContexto,
   type Page,
+  prepararEntorno,
   pulsar,
-  type ServidorPrueba,
   texto,
   visible,
 } from '../src/entorno';
@@ -24,17 +20,7 @@ import {
 const GRUPO = { codigo: 'ADMIN6', nombre: 'Los del jueves', usuario: 'rosa' };
 const TOTAL = 54;
 
-let servidor: ServidorPrueba;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidorPrueba({ semilla: 'administracion' });
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.detener();
-});
+const entorno = prepararEntorno({ semilla: 'administracion' });
 
 /** What the invitation must read, written out here on its own. */
 function invitacionEsperada(nombre: string, codigo: string): string {
@@ -61,12 +47,6 @@ function invitacionEsperada(nombre: string, codigo: string): string {
     '¡Mucha suerte! 🍀',
     '',
   ].join('\n');
-}
-
-async function documento(idJuego: number): Promise<DocumentoJuego> {
-  const doc = await servidor.documentoJuego(idJuego);
-  assert.ok(doc, `no hay documento del juego ${idJuego}`);
-  return doc;
 }
 
 /** Adds a player from the list; returns the code the server generated, as the card shows it. */
@@ -103,9 +83,9 @@ function dialogosVisibles(admin: Page): Promise<number> {
 }
 
 test('an administrator runs a game from login to finish', async () => {
-  const grupo = await servidor.crearGrupo(GRUPO);
+  const grupo = await entorno.servidor.crearGrupo(GRUPO);
 
-  const contexto = await nuevoContexto(navegador);
+  const contexto = await nuevoContexto(entorno.navegador);
   // The page's share sheet, replaced by one that keeps what it was given. A plain script text: the
   // test's own compiled functions carry helpers the page does not have.
   await contexto.addInitScript({
@@ -117,7 +97,7 @@ test('an administrator runs a game from login to finish', async () => {
       });
     `,
   });
-  const admin = await abrirApp(contexto, servidor.url);
+  const admin = await abrirApp(contexto, entorno.servidor.url);
 
   // --- Login.
   await pulsar(admin, 'Ingresar como admin');
@@ -171,10 +151,10 @@ test('an administrator runs a game from login to finish', async () => {
   await texto(admin, `Estado: ESPERA · Cartas: 0/${TOTAL}`).waitFor();
 
   // Ana takes a board over HTTP, as her phone would.
-  const ana = await servidor.loginJugador(GRUPO.codigo, codigoAna);
-  const carton = (await documento(idJuego)).cartones.find((c) => c.estado === 'DISPONIBLE');
+  const ana = await entorno.servidor.loginJugador(GRUPO.codigo, codigoAna);
+  const carton = (await entorno.documento(idJuego)).cartones.find((c) => c.estado === 'DISPONIBLE');
   assert.ok(carton, 'hay un cartón disponible');
-  const reclamo = await servidor.api(
+  const reclamo = await entorno.servidor.api(
     'jugador/seleccionar_carton.php',
     { id_juego: idJuego, id_carton: carton.id_carton, id_jugador: ana.id_miembro_grupo },
     ana.token,
@@ -193,7 +173,7 @@ test('an administrator runs a game from login to finish', async () => {
     await pulsar(admin, 'Siguiente');
     sacadas++;
     const doc = await esperarHasta(
-      () => documento(idJuego),
+      () => entorno.documento(idJuego),
       (d) => d.carta_actual !== null && d.carta_actual.id !== idAnterior,
       { que: `la carta número ${sacadas}` },
     );
@@ -216,7 +196,7 @@ test('an administrator runs a game from login to finish', async () => {
   // --- The players list on top; Ana's winning call arrives and the dialog opens over the list.
   await pulsar(admin, 'Jugadores');
   await texto(admin, codigoBeto).waitFor();
-  const llamada = await servidor.api(
+  const llamada = await entorno.servidor.api(
     'jugador/validar_marcaton.php',
     {
       id_juego: idJuego,
@@ -239,7 +219,7 @@ test('an administrator runs a game from login to finish', async () => {
   await pulsar(admin, 'Finalizar juego');
   await texto(admin, 'Juego finalizado. Ya puedes crear uno nuevo.').waitFor();
   await texto(admin, '¡Tenemos ganador!').waitFor({ state: 'hidden' });
-  assert.equal((await documento(idJuego)).estado, 'FINALIZADO');
+  assert.equal((await entorno.documento(idJuego)).estado, 'FINALIZADO');
 
   await visible(admin.getByRole('button', { name: 'Volver', exact: true })).click();
   await texto(admin, 'Sin juego creado').waitFor();

@@ -2,40 +2,20 @@
 // routing, the wait for a new game, board selection with a claim lost to another player, the
 // waiting room, and the move into the game when the administrator starts it over HTTP.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
-  abrirApp,
-  abrirNavegador,
-  type Browser,
   type CartonDocumento,
   campo,
   captura,
-  type DocumentoJuego,
   erroresDePagina,
-  iniciarServidorPrueba,
-  nuevoContexto,
   type Page,
+  prepararEntorno,
   pulsar,
-  type ServidorPrueba,
   texto,
   visible,
 } from '../src/entorno';
 
-let servidor: ServidorPrueba;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidorPrueba({ semilla: 'antes-de-partida' });
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.detener();
-});
-
-async function nuevaPagina(): Promise<Page> {
-  return abrirApp(await nuevoContexto(navegador), servidor.url);
-}
+const entorno = prepararEntorno({ semilla: 'antes-de-partida' });
 
 /** Types the codes as given into the login form and presses its button. */
 async function enviarCodigos(pagina: Page, codigoGrupo: string, codigoPersonal: string): Promise<void> {
@@ -73,19 +53,17 @@ async function sinFlechaVolver(pagina: Page): Promise<void> {
   assert.equal(await visible(pagina.getByRole('button', { name: 'Volver', exact: true })).count(), 0);
 }
 
-async function documento(idJuego: number): Promise<DocumentoJuego> {
-  const doc = await servidor.documentoJuego(idJuego);
-  assert.ok(doc, `no hay documento del juego ${idJuego}`);
-  return doc;
-}
-
 test('two players log in, wait for a game, race for one board, and enter the game when it starts', async () => {
-  const grupo = await servidor.crearGrupo({ codigo: 'ANTES1', nombre: 'Mesa del sábado', usuario: 'lola' });
-  const ana = await servidor.crearJugador({ codigoGrupo: 'ANTES1', nombre: 'Ana' });
-  const beto = await servidor.crearJugador({ codigoGrupo: 'ANTES1', nombre: 'Beto' });
+  const grupo = await entorno.servidor.crearGrupo({
+    codigo: 'ANTES1',
+    nombre: 'Mesa del sábado',
+    usuario: 'lola',
+  });
+  const ana = await entorno.servidor.crearJugador({ codigoGrupo: 'ANTES1', nombre: 'Ana' });
+  const beto = await entorno.servidor.crearJugador({ codigoGrupo: 'ANTES1', nombre: 'Beto' });
 
   // Ana: empty and wrong codes stay on the form with the reason; the group has no game yet.
-  const paginaAna = await nuevaPagina();
+  const paginaAna = await entorno.nuevaPagina();
   await pulsar(paginaAna, 'Ingresar como jugador');
   await pulsar(paginaAna, 'Ingresar');
   await mensajeBarra(paginaAna, 'Ingresa el código del grupo y tu código personal.').waitFor();
@@ -103,15 +81,15 @@ test('two players log in, wait for a game, race for one board, and enter the gam
   await captura(paginaAna, 'antes-01-esperando-partida');
 
   // The administrator creates the game; Ana's waiting room finds it and opens board selection.
-  const admin = await servidor.loginAdmin('ANTES1', 'lola', grupo.password);
-  const creado = await servidor.api<{ id_juego: number }>(
+  const admin = await entorno.servidor.loginAdmin('ANTES1', 'lola', grupo.password);
+  const creado = await entorno.servidor.api<{ id_juego: number }>(
     'admin/crear_juego.php',
     { id_grupo: admin.id_grupo },
     admin.token,
   );
   assert.equal(creado.ok, true, creado.message);
   const idJuego = creado.data!.id_juego;
-  const doc = await documento(idJuego);
+  const doc = await entorno.documento(idJuego);
   const [disputado, otro] = doc.cartones;
   assert.ok(disputado && otro, 'el juego tiene al menos dos cartones');
   await texto(paginaAna, 'Selecciona tu cartón').waitFor();
@@ -119,7 +97,7 @@ test('two players log in, wait for a game, race for one board, and enter the gam
   await captura(paginaAna, 'antes-02-cartones');
 
   // Beto arrives while the game waits and has no board: welcomed into board selection.
-  const paginaBeto = await nuevaPagina();
+  const paginaBeto = await entorno.nuevaPagina();
   await ingresar(paginaBeto, 'ANTES1', beto.codigo_personal);
   await mensajeBarra(paginaBeto, 'Bienvenido, Beto.').waitFor();
   await tile(paginaBeto, disputado, 'Disponible').click();
@@ -143,17 +121,17 @@ test('two players log in, wait for a game, race for one board, and enter the gam
   await texto(paginaAna, 'Estado actual: ESPERA').waitFor();
   await captura(paginaAna, 'antes-04-sala-espera');
 
-  const tomados = (await documento(idJuego)).cartones.filter((c) => c.estado !== 'DISPONIBLE');
+  const tomados = (await entorno.documento(idJuego)).cartones.filter((c) => c.estado !== 'DISPONIBLE');
   assert.deepEqual(tomados.map((c) => c.id_carton).sort(), [disputado.id_carton, otro.id_carton].sort());
 
   // A player who logs in again before the start goes straight back to the waiting room.
-  const paginaBeto2 = await nuevaPagina();
+  const paginaBeto2 = await entorno.nuevaPagina();
   await ingresar(paginaBeto2, 'ANTES1', beto.codigo_personal);
   await texto(paginaBeto2, 'Sala de espera').waitFor();
   await texto(paginaBeto2, disputado.codigo_carton).waitFor();
 
   // The start reaches the document, and every waiting room opens the game by itself.
-  const inicio = await servidor.api('admin/iniciar_juego.php', { id_juego: idJuego }, admin.token);
+  const inicio = await entorno.servidor.api('admin/iniciar_juego.php', { id_juego: idJuego }, admin.token);
   assert.equal(inicio.ok, true, inicio.message);
   for (const pagina of [paginaAna, paginaBeto, paginaBeto2]) {
     await texto(pagina, 'Partida en curso').waitFor();
@@ -162,7 +140,7 @@ test('two players log in, wait for a game, race for one board, and enter the gam
   await captura(paginaAna, 'antes-05-partida');
 
   // Once the game runs, a login with a board goes straight into it.
-  const paginaAna2 = await nuevaPagina();
+  const paginaAna2 = await entorno.nuevaPagina();
   await ingresar(paginaAna2, 'ANTES1', ana.codigo_personal);
   await texto(paginaAna2, 'Partida en curso').waitFor();
 

@@ -2,23 +2,18 @@
 // end while the administrator's actions go over HTTP. Players reach the game through login,
 // board selection and the waiting room, and leave it for the new-game waiting room.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   abrirApp,
-  abrirNavegador,
-  type Browser,
   type CartaDocumento,
   type CartonDocumento,
   campo,
   captura,
-  type DocumentoJuego,
   erroresDePagina,
   esperarHasta,
-  iniciarServidorPrueba,
-  nuevoContexto,
   type Page,
+  prepararEntorno,
   pulsar,
-  type ServidorPrueba,
   type SesionAdmin,
   TELEFONO,
   texto,
@@ -32,17 +27,7 @@ const HOLGURA_MS = 1000;
 const MAXIMO_CARTAS = 54;
 const CLAVE_SESION = 'sesion_jugador';
 
-let servidor: ServidorPrueba;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidorPrueba({ semilla: 'partida' });
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.detener();
-});
+const entorno = prepararEntorno({ semilla: 'partida' });
 
 interface Jugador {
   nombre: string;
@@ -53,15 +38,9 @@ interface Jugador {
 
 /** An administrator's script over HTTP; fails the test when the server refuses. */
 async function accionAdmin<T = Record<string, unknown>>(admin: SesionAdmin, ruta: string, cuerpo: object) {
-  const r = await servidor.api<T>(ruta, cuerpo, admin.token);
+  const r = await entorno.servidor.api<T>(ruta, cuerpo, admin.token);
   assert.equal(r.ok, true, `${ruta}: ${r.message}`);
   return r.data as T;
-}
-
-async function documento(idJuego: number): Promise<DocumentoJuego> {
-  const doc = await servidor.documentoJuego(idJuego);
-  assert.ok(doc, `no hay documento del juego ${idJuego}`);
-  return doc;
 }
 
 /** Login, board selection and the waiting room, by tapping what the screens show. */
@@ -72,7 +51,7 @@ async function llevarAlaSala(
   carton: CartonDocumento,
   pagina?: Page,
 ): Promise<Jugador> {
-  const p = pagina ?? (await abrirApp(await nuevoContexto(navegador), servidor.url));
+  const p = pagina ?? (await entorno.nuevaPagina());
   await pulsar(p, 'Ingresar como jugador');
   await campo(p, 'Código del grupo').fill(codigoGrupo);
   await campo(p, 'Código personal').fill(codigoPersonal);
@@ -111,14 +90,18 @@ async function esperarCarta(pagina: Page, carta: CartaDocumento, desde: number):
 }
 
 test('two players follow one game to its winner and leave for the new-game waiting room', async () => {
-  const grupo = await servidor.crearGrupo({ codigo: 'PARTIDA1', nombre: 'Mesa del jueves', usuario: 'rosa' });
-  const ana = await servidor.crearJugador({ codigoGrupo: 'PARTIDA1', nombre: 'Ana' });
-  const beto = await servidor.crearJugador({ codigoGrupo: 'PARTIDA1', nombre: 'Beto' });
-  const admin = await servidor.loginAdmin('PARTIDA1', 'rosa', grupo.password);
+  const grupo = await entorno.servidor.crearGrupo({
+    codigo: 'PARTIDA1',
+    nombre: 'Mesa del jueves',
+    usuario: 'rosa',
+  });
+  const ana = await entorno.servidor.crearJugador({ codigoGrupo: 'PARTIDA1', nombre: 'Ana' });
+  const beto = await entorno.servidor.crearJugador({ codigoGrupo: 'PARTIDA1', nombre: 'Beto' });
+  const admin = await entorno.servidor.loginAdmin('PARTIDA1', 'rosa', grupo.password);
   const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
     id_grupo: admin.id_grupo,
   });
-  let doc = await documento(idJuego);
+  let doc = await entorno.documento(idJuego);
   const jugadores = [
     await llevarAlaSala('Ana', 'PARTIDA1', ana.codigo_personal, doc.cartones[0]),
     await llevarAlaSala('Beto', 'PARTIDA1', beto.codigo_personal, doc.cartones[1]),
@@ -212,7 +195,7 @@ test('two players follow one game to its winner and leave for the new-game waiti
   await texto(perdedor.pagina, ganador.nombre).waitFor();
   await texto(perdedor.pagina, 'La partida ha terminado.').waitFor();
   await captura(perdedor.pagina, 'partida-06-tenemos-ganador');
-  doc = await documento(idJuego);
+  doc = await entorno.documento(idJuego);
   assert.equal(doc.ganador?.codigo_carton, ganador.carton.codigo_carton);
 
   // A tap outside the dialog does not close it.
@@ -231,17 +214,21 @@ test('two players follow one game to its winner and leave for the new-game waiti
 });
 
 test('a game finished without a winner leads straight out; a small phone scrolls the board', async () => {
-  const grupo = await servidor.crearGrupo({ codigo: 'PARTIDA2', nombre: 'Mesa chica', usuario: 'leo' });
-  const eva = await servidor.crearJugador({ codigoGrupo: 'PARTIDA2', nombre: 'Eva' });
-  const admin = await servidor.loginAdmin('PARTIDA2', 'leo', grupo.password);
+  const grupo = await entorno.servidor.crearGrupo({
+    codigo: 'PARTIDA2',
+    nombre: 'Mesa chica',
+    usuario: 'leo',
+  });
+  const eva = await entorno.servidor.crearJugador({ codigoGrupo: 'PARTIDA2', nombre: 'Eva' });
+  const admin = await entorno.servidor.loginAdmin('PARTIDA2', 'leo', grupo.password);
   const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
     id_grupo: admin.id_grupo,
   });
-  const doc = await documento(idJuego);
+  const doc = await entorno.documento(idJuego);
 
   // A small phone: the body is lower than the fixed layout needs, so it scrolls.
   const pequeno = { width: 360, height: 640 };
-  const contexto = await navegador.newContext({
+  const contexto = await entorno.navegador.newContext({
     viewport: pequeno,
     screen: pequeno,
     deviceScaleFactor: 2,
@@ -249,7 +236,7 @@ test('a game finished without a winner leads straight out; a small phone scrolls
     hasTouch: true,
     locale: 'es-ES',
   });
-  const pagina = await abrirApp(contexto, servidor.url);
+  const pagina = await abrirApp(contexto, entorno.servidor.url);
   const jugador = await llevarAlaSala('Eva', 'PARTIDA2', eva.codigo_personal, doc.cartones[0], pagina);
   await accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
   await texto(pagina, 'Partida en curso').waitFor();

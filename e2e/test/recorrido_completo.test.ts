@@ -3,23 +3,17 @@
 // is current and which board holds it is read from the public game document over HTTP, as any
 // observer could; everything else happens by tapping what the screens show.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
-  abrirApp,
-  abrirNavegador,
-  type Browser,
   type CartonDocumento,
   campo,
   captura,
-  type DocumentoJuego,
   ESPERA_MS,
   erroresDePagina,
   esperarHasta,
-  iniciarServidorPrueba,
-  nuevoContexto,
   type Page,
+  prepararEntorno,
   pulsar,
-  type ServidorPrueba,
   texto,
   visible,
 } from '../src/entorno';
@@ -28,17 +22,7 @@ const GRUPO = { codigo: 'RUTA1', nombre: 'Noche de juego', usuario: 'marisol' };
 /** Bound of the whole draw loop: every card of the deck at most. */
 const MAXIMO_CARTAS = 54;
 
-let servidor: ServidorPrueba;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidorPrueba({ semilla: 'recorrido-completo' });
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await servidor?.detener();
-});
+const entorno = prepararEntorno({ semilla: 'recorrido-completo' });
 
 interface Jugador {
   nombre: string;
@@ -46,12 +30,6 @@ interface Jugador {
   pagina: Page;
   carton: CartonDocumento;
   marcadas: Set<number>;
-}
-
-async function documento(idJuego: number): Promise<DocumentoJuego> {
-  const doc = await servidor.documentoJuego(idJuego);
-  assert.ok(doc, `no hay documento del juego ${idJuego}`);
-  return doc;
 }
 
 /** The administrator adds a player from the players list and reads the code the server made. */
@@ -81,7 +59,7 @@ async function crearJugadorDesdeLista(admin: Page, nombre: string, anteriores: s
 }
 
 async function entrarComoJugador(nombre: string, codigo: string, paso: string): Promise<Page> {
-  const pagina = await abrirApp(await nuevoContexto(navegador), servidor.url);
+  const pagina = await entorno.nuevaPagina();
   const prefijo = `recorrido-jugador-${nombre.toLowerCase()}`;
   await captura(pagina, `${prefijo}-${paso}-01-acceso`);
   await pulsar(pagina, 'Ingresar como jugador');
@@ -118,10 +96,10 @@ function celda(
 }
 
 test('a whole game night: create players, play to a winner, finish, and the next game opens', async () => {
-  const grupo = await servidor.crearGrupo(GRUPO);
+  const grupo = await entorno.servidor.crearGrupo(GRUPO);
 
   // --- The administrator logs in and creates the two players.
-  const admin = await abrirApp(await nuevoContexto(navegador), servidor.url);
+  const admin = await entorno.nuevaPagina();
   await captura(admin, 'recorrido-admin-00-acceso');
   await pulsar(admin, 'Ingresar como admin');
   await texto(admin, 'Ingreso de administrador').waitFor();
@@ -154,7 +132,7 @@ test('a whole game night: create players, play to a winner, finish, and the next
   await captura(admin, 'recorrido-admin-05-panel-juego-creado');
 
   // --- Both players log in with their codes and claim a board each.
-  let doc = await documento(idJuego);
+  let doc = await entorno.documento(idJuego);
   assert.ok(doc.cartones.length >= 2, 'el juego ofrece al menos dos cartones');
   const jugadores: Jugador[] = [];
   for (const [i, [nombre, codigo]] of [
@@ -166,14 +144,14 @@ test('a whole game night: create players, play to a winner, finish, and the next
     await elegirCarton(jugador, 'partida1');
     jugadores.push(jugador);
   }
-  doc = await documento(idJuego);
+  doc = await entorno.documento(idJuego);
   for (const j of jugadores)
     assert.equal(doc.cartones.find((c) => c.id_carton === j.carton.id_carton)?.estado, 'OCUPADO');
 
   // --- The administrator starts the game; both waiting rooms open the game screen.
   await pulsar(admin, 'Iniciar');
   await esperarHasta(
-    () => documento(idJuego),
+    () => entorno.documento(idJuego),
     (d) => d.estado === 'ACTIVO',
     { que: 'el juego ACTIVO' },
   );
@@ -191,7 +169,7 @@ test('a whole game night: create players, play to a winner, finish, and the next
   for (let sacadas = 1; sacadas <= MAXIMO_CARTAS && !ganador; sacadas++) {
     await pulsar(admin, 'Siguiente');
     doc = await esperarHasta(
-      () => documento(idJuego),
+      () => entorno.documento(idJuego),
       (d) => d.carta_actual !== null && d.carta_actual.id !== idAnterior,
       { que: `la carta número ${sacadas}` },
     );
@@ -240,7 +218,7 @@ test('a whole game night: create players, play to a winner, finish, and the next
   );
   await texto(admin, `Ganador: ${ganador.nombre} · Cartón ${ganador.carton.codigo_carton}`).waitFor();
   await captura(admin, 'recorrido-admin-08-dialogo-ganador');
-  doc = await documento(idJuego);
+  doc = await entorno.documento(idJuego);
   assert.equal(doc.ganador?.codigo_carton, ganador.carton.codigo_carton);
 
   // --- The administrator finishes the game from the dialog.
@@ -249,7 +227,7 @@ test('a whole game night: create players, play to a winner, finish, and the next
   await texto(admin, '¡Tenemos ganador!').waitFor({ state: 'hidden' });
   await captura(admin, 'recorrido-admin-09-panel-finalizado');
   await esperarHasta(
-    () => documento(idJuego),
+    () => entorno.documento(idJuego),
     (d) => d.estado === 'FINALIZADO',
     { que: 'el juego FINALIZADO' },
   );
@@ -280,7 +258,7 @@ test('a whole game night: create players, play to a winner, finish, and the next
   );
   assert.ok(idSiguiente > idJuego, `juego nuevo ${idSiguiente} tras ${idJuego}`);
   await captura(admin, 'recorrido-admin-10-panel-juego-siguiente');
-  const siguiente = await documento(idSiguiente);
+  const siguiente = await entorno.documento(idSiguiente);
   for (const j of jugadores) {
     await texto(j.pagina, 'Selecciona tu cartón').waitFor({ timeout: 2 * ESPERA_MS });
     await texto(j.pagina, siguiente.cartones[0].codigo_carton).waitFor();
