@@ -2,7 +2,7 @@
 // that way, while letting the screen's own replace and reset go through.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 const ACCIONES_VOLVER = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
@@ -13,10 +13,12 @@ export function useBloqueoVolver(permitir: () => boolean): void {
     const quitar = navegacion.addListener('beforeRemove', (evento) => {
       if (ACCIONES_VOLVER.has(evento.data.action.type) && !permitir()) evento.preventDefault();
     });
-    const atras = BackHandler.addEventListener('hardwareBackPress', () => !permitir());
+    // Android's back button; the web has none (and warns if asked).
+    const atras =
+      Platform.OS === 'android' ? BackHandler.addEventListener('hardwareBackPress', () => !permitir()) : null;
     return () => {
       quitar();
-      atras.remove();
+      atras?.remove();
     };
   }, [navegacion, permitir]);
 }
