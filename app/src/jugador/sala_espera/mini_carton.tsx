@@ -1,9 +1,9 @@
 // The waiting room's preview of the player's board: its heading over its pictures, three a row.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { ImagenCarta } from '../../comun/imagen_carta';
 import { FUENTE, PALETA } from '../../comun/tema';
 import type { CartonModel } from '../../modelos/carton_model';
+import { RejillaCartas } from '../comun/rejilla_cartas';
 
 /** A board's heading: its code, or its number when it has none. */
 export function tituloCarton(carton: CartonModel): string {
@@ -14,28 +14,17 @@ export function MiniCarton({ carton }: { carton: CartonModel }) {
   return (
     <View style={estilos.tarjeta} testID="mini-carton">
       <Text style={estilos.titulo}>{tituloCarton(carton)}</Text>
-      <View style={estilos.rejilla}>
-        {carton.cartas.map((carta, i) => (
-          <View
-            // biome-ignore lint/suspicious/noArrayIndexKey: cards never move, and unreadable ids may repeat
-            key={`${carta.id}-${i}`}
-            style={estilos.celda}
-          >
-            <View style={estilos.marco}>
-              <ImagenCarta
-                imagen={carta.imagen}
-                etiqueta={carta.nombre || undefined}
-                estilo={estilos.imagen}
-                respaldo={
-                  <View style={[estilos.imagen, estilos.respaldo]}>
-                    <MaterialCommunityIcons name="image-broken-variant" size={22} color={PALETA.oceanBlue} />
-                  </View>
-                }
-              />
-            </View>
+      <RejillaCartas
+        cartas={carton.cartas}
+        separacion={4}
+        proporcion={0.68}
+        estiloImagen={estilos.imagen}
+        respaldo={
+          <View style={[estilos.imagen, estilos.respaldo]}>
+            <MaterialCommunityIcons name="image-broken-variant" size={22} color={PALETA.oceanBlue} />
           </View>
-        ))}
-      </View>
+        }
+      />
     </View>
   );
 }
@@ -57,9 +46,6 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
-  rejilla: { flexDirection: 'row', flexWrap: 'wrap' },
-  celda: { width: '33.333%', padding: 4 },
-  marco: { aspectRatio: 0.68 },
   imagen: { width: '100%', height: '100%', borderRadius: 8 },
   respaldo: { backgroundColor: PALETA.grisClaro, alignItems: 'center', justifyContent: 'center' },
 });

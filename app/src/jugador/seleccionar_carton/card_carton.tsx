@@ -3,9 +3,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ImagenCarta } from '../../comun/imagen_carta';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import type { CartonModel } from '../../modelos/carton_model';
+import { RejillaCartas } from '../comun/rejilla_cartas';
 import { tituloCarton } from '../sala_espera/mini_carton';
 
 const DURACION_CAMBIO_MS = 220;
@@ -81,28 +81,17 @@ export function CardCarton({
       >
         <View style={estilos.vista}>
           {carton.cartas.length > 0 ? (
-            <View style={estilos.rejilla}>
-              {carton.cartas.map((carta, i) => (
-                <View
-                  // biome-ignore lint/suspicious/noArrayIndexKey: cards never move, and unreadable ids may repeat
-                  key={`${carta.id}-${i}`}
-                  style={estilos.celda}
-                >
-                  <View style={estilos.marco}>
-                    <ImagenCarta
-                      imagen={carta.imagen}
-                      etiqueta={carta.nombre || undefined}
-                      estilo={estilos.imagen}
-                      respaldo={
-                        <View testID="sin-imagen" style={[estilos.imagen, estilos.respaldo]}>
-                          <MaterialCommunityIcons name="image-off-outline" size={16} color={PALETA.navy} />
-                        </View>
-                      }
-                    />
-                  </View>
+            <RejillaCartas
+              cartas={carton.cartas}
+              separacion={2}
+              proporcion={0.62}
+              estiloImagen={estilos.imagen}
+              respaldo={
+                <View testID="sin-imagen" style={[estilos.imagen, estilos.respaldo]}>
+                  <MaterialCommunityIcons name="image-off-outline" size={16} color={PALETA.navy} />
                 </View>
-              ))}
-            </View>
+              }
+            />
           ) : (
             <View style={estilos.sinCartas}>
               <MaterialCommunityIcons
@@ -126,9 +115,6 @@ const estilos = StyleSheet.create({
   toque: { flex: 1 },
   tarjeta: { flex: 1, borderRadius: 18, padding: 8, overflow: 'hidden' },
   vista: { flex: 1, overflow: 'hidden' },
-  rejilla: { flexDirection: 'row', flexWrap: 'wrap' },
-  celda: { width: '33.333%', padding: 2 },
-  marco: { aspectRatio: 0.62 },
   imagen: { width: '100%', height: '100%', borderRadius: 6 },
   respaldo: {
     backgroundColor: conAlfa(PALETA.oceanBlue, 30),
