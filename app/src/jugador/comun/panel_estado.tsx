@@ -5,6 +5,7 @@ import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewSty
 import { Button } from 'react-native-paper';
 import type { NombreIcono } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { estilosSala } from './estilos_sala';
 
 export function PanelEstado({
   mensaje,
@@ -32,7 +33,7 @@ export function PanelEstado({
   estilo?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={[estilosTarjeta.tarjeta, estilos.panel, estilo]}>
+    <View style={[estilosSala.tarjeta, estilos.panel, estilo]}>
       <Text style={estilos.mensaje} testID={mensajeTestID}>
         {mensaje}
       </Text>
@@ -59,16 +60,6 @@ export function PanelEstado({
     </View>
   );
 }
-
-/** The white card the waiting rooms draw their blocks on. */
-export const estilosTarjeta = StyleSheet.create({
-  tarjeta: {
-    padding: 18,
-    borderRadius: 20,
-    backgroundColor: PALETA.blanco,
-    boxShadow: `0px 4px 12px ${conAlfa(PALETA.navy, 25)}`,
-  },
-});
 
 const estilos = StyleSheet.create({
   panel: { alignItems: 'center' },

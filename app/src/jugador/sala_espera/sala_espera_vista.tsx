@@ -3,9 +3,10 @@ import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { estilosSala } from '../comun/estilos_sala';
 import { PanelEstado } from '../comun/panel_estado';
 import { MiniCarton } from './mini_carton';
 import { type EstadoSalaEspera, SalaEspera } from './sala_espera';
@@ -19,13 +20,13 @@ export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
 
   return (
     <ScrollView
-      style={estilos.fondo}
-      contentContainerStyle={[estilos.contenido, { paddingBottom: margenes.bottom + 24 }]}
+      style={estilosSala.fondo}
+      contentContainerStyle={[estilosSala.contenido, { paddingBottom: margenes.bottom + 24 }]}
     >
-      <View style={estilos.columna}>
+      <View style={estilosSala.columna}>
         <InsigniaMarca icono="timer-sand" />
-        <Text style={estilos.saludo}>Hola, {jugador.nombre}</Text>
-        <Text style={estilos.linea}>Tu cartón ya fue seleccionado.</Text>
+        <Text style={estilosSala.saludo}>Hola, {jugador.nombre}</Text>
+        <Text style={estilosSala.linea}>Tu cartón ya fue seleccionado.</Text>
         <MiniCarton carton={carton} />
         <PanelEstado
           estilo={estilos.panel}
@@ -42,7 +43,7 @@ export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
           estadoTestID="estado-actual"
           alActualizar={() => void logica.verificarEstado()}
         />
-        <Text style={estilos.pie}>
+        <Text style={estilosSala.pie}>
           No cierres esta pantalla. Entrarás automáticamente cuando inicie el juego.
         </Text>
       </View>
@@ -60,33 +61,5 @@ export const pantallaSalaEspera: DefinicionPantalla<'SalaEspera'> = {
 };
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
-  contenido: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16 },
-  columna: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
-  saludo: {
-    marginTop: 20,
-    color: PALETA.navy,
-    fontFamily: FUENTE,
-    fontSize: 26,
-    fontWeight: '900',
-    textAlign: 'center',
-  },
-  linea: {
-    marginTop: 4,
-    marginBottom: 16,
-    color: conAlfa(PALETA.navy, 170),
-    fontFamily: FUENTE,
-    fontSize: 16,
-    fontWeight: '600',
-    textAlign: 'center',
-  },
   panel: { marginTop: 16 },
-  pie: {
-    marginTop: 18,
-    color: conAlfa(PALETA.navy, 130),
-    fontFamily: FUENTE,
-    fontSize: 13,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
 });

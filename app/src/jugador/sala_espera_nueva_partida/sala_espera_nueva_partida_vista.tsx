@@ -9,7 +9,8 @@ import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
-import { estilosTarjeta, PanelEstado } from '../comun/panel_estado';
+import { estilosSala } from '../comun/estilos_sala';
+import { PanelEstado } from '../comun/panel_estado';
 import { type EstadoSalaEsperaNuevaPartida, SalaEsperaNuevaPartida } from './sala_espera_nueva_partida';
 
 const negarVolver = () => false;
@@ -39,9 +40,9 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
 
   return (
     <ScrollView
-      style={estilos.fondo}
+      style={estilosSala.fondo}
       alwaysBounceVertical
-      contentContainerStyle={[estilos.contenido, { paddingBottom: margenes.bottom + 24 }]}
+      contentContainerStyle={[estilosSala.contenido, { paddingBottom: margenes.bottom + 24 }]}
       refreshControl={
         <RefreshControl
           refreshing={tirando}
@@ -51,11 +52,11 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
         />
       }
     >
-      <View style={estilos.columna}>
+      <View style={estilosSala.columna}>
         <InsigniaMarca icono="timer-sand-empty" />
-        <Text style={estilos.saludo}>Hola, {jugador.nombre}</Text>
-        <Text style={estilos.linea}>Aún no hay una nueva partida disponible.</Text>
-        <View style={[estilosTarjeta.tarjeta, estilos.tarjeta, estilos.filaTarjeta]}>
+        <Text style={estilosSala.saludo}>Hola, {jugador.nombre}</Text>
+        <Text style={estilosSala.linea}>Aún no hay una nueva partida disponible.</Text>
+        <View style={[estilosSala.tarjeta, estilos.tarjeta, estilos.filaTarjeta]}>
           <MaterialCommunityIcons name="view-grid" size={34} color={PALETA.oceanBlue} />
           <View style={estilos.textoTarjeta}>
             <Text style={estilos.tituloTarjeta}>Sin cartón asignado</Text>
@@ -76,7 +77,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
           estadoTestID="estado-busqueda"
           alActualizar={() => void logica.verificarNuevaPartida()}
         />
-        <Text style={estilos.pie}>No cierres esta pantalla. Se actualizará automáticamente.</Text>
+        <Text style={estilosSala.pie}>No cierres esta pantalla. Se actualizará automáticamente.</Text>
       </View>
     </ScrollView>
   );
@@ -93,27 +94,6 @@ export const pantallaSalaEsperaNuevaPartida: DefinicionPantalla<'SalaEsperaNueva
 };
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
-  // flexGrow lets the content be pulled even when it fits on the screen.
-  contenido: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16 },
-  columna: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
-  saludo: {
-    marginTop: 20,
-    color: PALETA.navy,
-    fontFamily: FUENTE,
-    fontSize: 26,
-    fontWeight: '900',
-    textAlign: 'center',
-  },
-  linea: {
-    marginTop: 4,
-    marginBottom: 16,
-    color: conAlfa(PALETA.navy, 170),
-    fontFamily: FUENTE,
-    fontSize: 16,
-    fontWeight: '600',
-    textAlign: 'center',
-  },
   tarjeta: { marginTop: 12 },
   filaTarjeta: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   textoTarjeta: { flex: 1 },
@@ -124,13 +104,5 @@ const estilos = StyleSheet.create({
     fontFamily: FUENTE,
     fontSize: 14,
     fontWeight: '500',
-  },
-  pie: {
-    marginTop: 18,
-    color: conAlfa(PALETA.navy, 130),
-    fontFamily: FUENTE,
-    fontSize: 13,
-    fontWeight: '700',
-    textAlign: 'center',
   },
 });
