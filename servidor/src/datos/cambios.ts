@@ -71,10 +71,23 @@ class VigilanciaSqlite implements Vigilancia {
     };
   }
 
+  // Read once per turn of the event loop: the requests served in one turn share it.
+  private marcaDelTurno: number | null = null;
+
+  private marca(): number {
+    if (this.marcaDelTurno === null) {
+      this.marcaDelTurno = this.marcaYa.get() as number;
+      setImmediate(() => {
+        this.marcaDelTurno = null;
+      });
+    }
+    return this.marcaDelTurno;
+  }
+
   vigenteYa(idJuego: number, s: Sello): boolean | null {
     // Inside a transaction of this process the connection would see its uncommitted rows.
     if (this.sqlite.inTransaction) return null;
-    const marca = this.marcaYa.get() as number;
+    const marca = this.marca();
     if (marca === s.marca) return true;
     if (this.versionYa.get(idJuego) !== s.version) return false;
     s.marca = marca;
