@@ -27,10 +27,12 @@
 // exact match (screens lower in the stack stay in the page, hidden); pulsar(pagina, 'Iniciar')
 // clicks a button by its text or accessible name; campo(pagina, 'Usuario') is the input with that
 // label; esperarHasta(leer, cumple) polls server state (e.g. servidor.documentoJuego) with a bound;
-// erroresDePagina(pagina) lists uncaught page errors since abrirApp.
+// erroresDePagina(pagina) lists uncaught page errors since abrirApp; enviarCodigosJugador(pagina, grupo,
+// personal) fills the player's login form and presses its button.
 //
 // Every wait has a bound: contexts default to 15 s per action and navigation.
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export * from './navegador';
+export * from './pasos';
 export * from './preparacion';
 export * from './servidor_prueba';

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   type CartonDocumento,
-  campo,
   captura,
+  enviarCodigosJugador,
   erroresDePagina,
   type Page,
   prepararEntorno,
@@ -17,18 +17,11 @@ import {
 
 const entorno = prepararEntorno({ semilla: 'antes-de-partida' });
 
-/** Types the codes as given into the login form and presses its button. */
-async function enviarCodigos(pagina: Page, codigoGrupo: string, codigoPersonal: string): Promise<void> {
-  await campo(pagina, 'Código del grupo').fill(codigoGrupo);
-  await campo(pagina, 'Código personal').fill(codigoPersonal);
-  await pulsar(pagina, 'Ingresar');
-}
-
 /** From the access screen through the login form. */
 async function ingresar(pagina: Page, codigoGrupo: string, codigoPersonal: string): Promise<void> {
   await pulsar(pagina, 'Ingresar como jugador');
   await texto(pagina, 'Ingreso de jugador').waitFor();
-  await enviarCodigos(pagina, codigoGrupo, codigoPersonal);
+  await enviarCodigosJugador(pagina, codigoGrupo, codigoPersonal);
 }
 
 function tile(pagina: Page, carton: CartonDocumento, estado: 'Disponible' | 'Ocupado' | 'Seleccionado') {
@@ -67,12 +60,12 @@ test('two players log in, wait for a game, race for one board, and enter the gam
   await pulsar(paginaAna, 'Ingresar como jugador');
   await pulsar(paginaAna, 'Ingresar');
   await mensajeBarra(paginaAna, 'Ingresa el código del grupo y tu código personal.').waitFor();
-  await enviarCodigos(paginaAna, 'ANTES1', 'NOESESTE');
+  await enviarCodigosJugador(paginaAna, 'ANTES1', 'NOESESTE');
   await mensajeBarra(paginaAna, 'Código de grupo o código personal incorrecto.').waitFor();
   await texto(paginaAna, 'Ingresar').waitFor();
   await captura(paginaAna, 'antes-00-login-rechazado');
   // Codes are sent trimmed and upper-cased.
-  await enviarCodigos(paginaAna, '  antes1 ', ` ${ana.codigo_personal.toLowerCase()}`);
+  await enviarCodigosJugador(paginaAna, '  antes1 ', ` ${ana.codigo_personal.toLowerCase()}`);
   await texto(paginaAna, 'Esperando partida').waitFor();
   await texto(paginaAna, 'Hola, Ana').waitFor();
   await texto(paginaAna, 'Estado: SIN JUEGO').waitFor();

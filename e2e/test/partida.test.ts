@@ -7,8 +7,8 @@ import {
   abrirApp,
   type CartaDocumento,
   type CartonDocumento,
-  campo,
   captura,
+  enviarCodigosJugador,
   erroresDePagina,
   esperarHasta,
   type Page,
@@ -53,9 +53,7 @@ async function llevarAlaSala(
 ): Promise<Jugador> {
   const p = pagina ?? (await entorno.nuevaPagina());
   await pulsar(p, 'Ingresar como jugador');
-  await campo(p, 'Código del grupo').fill(codigoGrupo);
-  await campo(p, 'Código personal').fill(codigoPersonal);
-  await pulsar(p, 'Ingresar');
+  await enviarCodigosJugador(p, codigoGrupo, codigoPersonal);
   await texto(p, 'Selecciona tu cartón').waitFor();
   await texto(p, carton.codigo_carton).click();
   await texto(p, 'Sala de espera').waitFor();
