@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { SCRIPTS } from '@tablamia/protocolo';
 import { sql } from 'kysely';
-import { crearEntorno, type Entorno, type Json, PASSWORD, servidorHijo } from './entorno';
+import { crearEntorno, type Entorno, type Json, PASSWORD, type ServidorHijo, servidorHijo } from './entorno';
 
 const S = SCRIPTS;
 const CARTONES = 16;
@@ -17,7 +17,7 @@ after(() => e.cerrar());
 
 const arrancar = () => servidorHijo(e, { CARTONES_POR_JUEGO: String(CARTONES) });
 
-test('SIGKILL in the middle of a game loses nothing that was acknowledged', async () => {
+test('SIGKILL mid-draws and again right after the winning call loses nothing acknowledged', async (t) => {
   const uno = await arrancar();
   let post = uno.post;
   const login = await post(S.loginAdmin.ruta, {
@@ -62,71 +62,91 @@ test('SIGKILL in the middle of a game loses nothing that was acknowledged', asyn
   for (let i = 0; i < 8; i++) await reclamar(i);
   assert.equal((await post(S.iniciarJuego.ruta, { id_juego: idJuego }, admin)).body.ok, true);
 
-  let vivo = true;
-  const carga: Promise<unknown>[] = [];
-  // The administrator draws as fast as replies come.
-  carga.push(
-    (async () => {
-      while (vivo && sacadas.length < 54) {
-        const r = await post(S.siguienteCarta.ruta, { id_juego: idJuego }, admin).catch(() => null);
-        if (r?.body.ok) sacadas.push(r.body.data.carta.id);
-        else if (r && r.status !== 409) break;
-      }
-    })(),
-  );
-  // Late players claim boards while the game runs; players with a complete board call.
-  for (let i = 8; i < 16; i++) carga.push(reclamar(i));
-  carga.push(
-    (async () => {
-      while (vivo && ganador === null) {
-        const hecho = new Set(sacadas);
-        const listos = [...reclamos].filter(([, c]) =>
-          cartones.find((x) => x.id === c)?.cartas.every((k) => hecho.has(k)),
-        );
-        await Promise.all(
-          listos.map(async ([id, c]) => {
-            const j = jugadores.find((x) => x.id === id);
-            const r = await post(
-              S.validarMarcaton.ruta,
-              {
-                id_juego: idJuego,
-                id_jugador: id,
-                id_carton: c,
-                cartas_marcadas: cartones.find((x) => x.id === c)?.cartas,
-              },
-              j?.token,
-            ).catch(() => null);
-            if (r?.body.ok) ganador = r.body.data.ganador;
-          }),
-        );
-        await new Promise((r) => setTimeout(r, 2));
-      }
-    })(),
-  );
-  // Another group creates and finishes games, each one a transaction with its boards.
-  carga.push(
-    (async () => {
-      while (vivo) {
-        const r = await post(S.crearJuego.ruta, { id_grupo: e.otro.id_grupo }, adminLuna).catch(() => null);
-        if (!r?.body.ok) continue;
-        creados.push(r.body.data.id_juego);
-        await post(S.finalizarJuego.ruta, { id_juego: r.body.data.id_juego }, adminLuna).catch(() => null);
-      }
-    })(),
-  );
-  // Players poll the document meanwhile.
-  carga.push(
-    (async () => {
-      while (vivo) await uno.documento(idJuego).catch(() => null);
-    })(),
-  );
+  /** Runs the game's traffic against one server process and kills it when `basta` holds. */
+  const bajoCarga = async (srv: ServidorHijo, basta: () => boolean, tardios: boolean) => {
+    post = srv.post;
+    let vivo = true;
+    const carga: Promise<unknown>[] = [];
+    // The administrator draws as fast as replies come.
+    carga.push(
+      (async () => {
+        while (vivo && sacadas.length < 54) {
+          const r = await post(S.siguienteCarta.ruta, { id_juego: idJuego }, admin).catch(() => null);
+          if (r?.body.ok) sacadas.push(r.body.data.carta.id);
+          else if (r && r.status !== 409) break;
+        }
+      })(),
+    );
+    // Late players claim boards while the game runs; players with a complete board call.
+    if (tardios) for (let i = 8; i < 16; i++) carga.push(reclamar(i));
+    carga.push(
+      (async () => {
+        while (vivo && ganador === null) {
+          const hecho = new Set(sacadas);
+          const listos = [...reclamos].filter(([, c]) =>
+            cartones.find((x) => x.id === c)?.cartas.every((k) => hecho.has(k)),
+          );
+          await Promise.all(
+            listos.map(async ([id, c]) => {
+              const j = jugadores.find((x) => x.id === id);
+              const r = await post(
+                S.validarMarcaton.ruta,
+                {
+                  id_juego: idJuego,
+                  id_jugador: id,
+                  id_carton: c,
+                  cartas_marcadas: cartones.find((x) => x.id === c)?.cartas,
+                },
+                j?.token,
+              ).catch(() => null);
+              if (r?.body.ok) ganador = r.body.data.ganador;
+            }),
+          );
+          await new Promise((r) => setTimeout(r, 2));
+        }
+      })(),
+    );
+    // Another group creates and finishes games, each one a transaction with its boards.
+    carga.push(
+      (async () => {
+        while (vivo) {
+          const r = await post(S.crearJuego.ruta, { id_grupo: e.otro.id_grupo }, adminLuna).catch(() => null);
+          if (r?.status === 409) {
+            // A game left open by the previous kill.
+            const d = await post(S.dashboardAdmin.ruta, { id_grupo: e.otro.id_grupo }, adminLuna).catch(
+              () => null,
+            );
+            const abierto = d?.body.data?.juego?.id_juego;
+            if (abierto)
+              await post(S.finalizarJuego.ruta, { id_juego: abierto }, adminLuna).catch(() => null);
+          }
+          if (!r?.body.ok) continue;
+          creados.push(r.body.data.id_juego);
+          await post(S.finalizarJuego.ruta, { id_juego: r.body.data.id_juego }, adminLuna).catch(() => null);
+        }
+      })(),
+    );
+    // Players poll the document meanwhile.
+    carga.push(
+      (async () => {
+        while (vivo) await srv.documento(idJuego).catch(() => null);
+      })(),
+    );
 
-  // Killed once the game is well under way, in mid-traffic.
-  while (sacadas.length < 30 && ganador === null) await new Promise((r) => setTimeout(r, 1));
-  await uno.parar('SIGKILL');
-  vivo = false;
-  await Promise.all(carga);
-  assert.ok(sacadas.length >= 30);
+    const limite = Date.now() + 20_000;
+    while (!basta() && Date.now() < limite) await new Promise((r) => setTimeout(r, 1));
+    await srv.parar('SIGKILL');
+    vivo = false;
+    await Promise.all(carga);
+    t.diagnostic(
+      `acknowledged before the kill: ${sacadas.length} draws, ${reclamos.size} claims, ${creados.length} games created, winner: ${ganador !== null}`,
+    );
+  };
+
+  // Killed first in the middle of the draws, then, after a restart, right after the winning call.
+  await bajoCarga(uno, () => sacadas.length >= 20 || ganador !== null, true);
+  await bajoCarga(await arrancar(), () => ganador !== null, false);
+  assert.notEqual(ganador, null);
   assert.ok(creados.length > 0);
 
   const dos = await arrancar();
@@ -136,8 +156,12 @@ test('SIGKILL in the middle of a game loses nothing that was acknowledged', asyn
     const dash = await post(S.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, admin);
     assert.equal(dash.body.ok, true);
     const enBase = dash.body.data.juego.cartas_salidas.map((c: Json) => c.id) as number[];
-    assert.deepEqual(enBase.slice(0, sacadas.length), sacadas, 'every acknowledged draw, in its order');
-    assert.ok(enBase.length <= sacadas.length + 1, 'at most the one draw in flight beyond those');
+    // Every acknowledged draw, in its order; beyond them at most the one draw in flight at each kill.
+    let k = 0;
+    for (const c of enBase) if (c === sacadas[k]) k++;
+    assert.equal(k, sacadas.length, 'every acknowledged draw is there, in order');
+    assert.ok(enBase.length <= sacadas.length + 2);
+    assert.equal(new Set(enBase).size, enBase.length);
     const docTras = (await dos.documento(idJuego)).body;
     for (const [id, c] of reclamos) {
       assert.equal(docTras.cartones.find((x: Json) => x.id_carton === c).estado, 'OCUPADO');

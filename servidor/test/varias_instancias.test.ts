@@ -54,17 +54,20 @@ async function documentoB(id: number): Promise<Json> {
  * PostgreSQL tells the other instance by a notification that travels after the commit, so
  * "at once" there means within a moment; SQLite's check is synchronous.
  */
-async function prontoEnB(id: number, cumple: (doc: Json) => boolean): Promise<Json> {
+async function pronto(leer: () => Promise<Json>, cumple: (doc: Json) => boolean): Promise<Json> {
   const limite = Date.now() + 2000;
   for (;;) {
-    const viaSocket = await documentoB(id);
-    if (cumple(viaSocket)) return viaSocket;
+    const doc = await leer();
+    if (cumple(doc)) return doc;
     if (Date.now() > limite) {
-      assert.fail(`el documento de B no mostró el cambio: ${JSON.stringify(viaSocket).slice(0, 300)}`);
+      assert.fail(`el documento no mostró el cambio: ${JSON.stringify(doc).slice(0, 300)}`);
     }
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+const prontoEnB = (id: number, cumple: (doc: Json) => boolean) => pronto(() => documentoB(id), cumple);
+const prontoEnA = (id: number, cumple: (doc: Json) => boolean) =>
+  pronto(async () => (await e.documento(id)).body, cumple);
 
 test('a change made through one instance is in the other instance’s document at once', async () => {
   await terminarActual();
@@ -90,7 +93,7 @@ test('a change made through one instance is in the other instance’s document a
 
   assert.equal((await b.post(S.iniciarJuego.ruta, { id_juego: id }, admin)).body.ok, true);
   await prontoEnB(id, (d) => d.estado === 'ACTIVO');
-  assert.equal((await e.documento(id)).body.estado, 'ACTIVO');
+  await prontoEnA(id, (d) => d.estado === 'ACTIVO');
 
   // Draws alternate between the instances; each one's document follows the other's draws.
   for (let i = 0; i < 54; i++) {
@@ -98,7 +101,7 @@ test('a change made through one instance is in the other instance’s document a
     assert.equal(r.body.ok, true);
     const carta = r.body.data.carta.id;
     if (i % 2 === 0) await prontoEnB(id, (d) => d.carta_actual?.id === carta);
-    else assert.equal((await e.documento(id)).body.carta_actual.id, carta);
+    else await prontoEnA(id, (d) => d.carta_actual?.id === carta);
   }
   const cartas = antes.cartones[0].cartas.map((c: Json) => c.id);
   const gana = await e.post(
@@ -111,7 +114,7 @@ test('a change made through one instance is in the other instance’s document a
   assert.deepEqual([doc.estado, doc.ganador], ['CON_GANADOR', gana.body.data.ganador]);
 
   assert.equal((await b.post(S.finalizarJuego.ruta, { id_juego: id }, admin)).body.ok, true);
-  assert.equal((await e.documento(id)).body.estado, 'FINALIZADO');
+  await prontoEnA(id, (d) => d.estado === 'FINALIZADO');
 });
 
 test('racing requests spread over two instances: every rule holds', async (t) => {
@@ -218,7 +221,8 @@ test('racing requests spread over two instances: every rule holds', async (t) =>
     assert.ok(rs.filter((r) => !r.body.ok).every((r) => r.status === 409));
     const doc = await prontoEnB(id, (d) => d.ganador !== null);
     assert.deepEqual(doc.ganador, ganadores[0].body.data.ganador);
-    assert.deepEqual((await e.documento(id)).body.ganador, ganadores[0].body.data.ganador);
+    const enA = await prontoEnA(id, (d) => d.ganador !== null);
+    assert.deepEqual(enA.ganador, ganadores[0].body.data.ganador);
   });
 });
 
