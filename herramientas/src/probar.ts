@@ -9,6 +9,8 @@ import { buscarChromium } from './chromium';
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 
+const omitidas: string[] = [];
+
 interface Resultado {
   nombre: string;
   pasadas: number;
@@ -43,6 +45,8 @@ function suiteNode(nombre: string, carpeta: string, env: NodeJS.ProcessEnv = {})
   const pasadas = Number(/^(?:ℹ|#) pass (\d+)/m.exec(salida)?.[1] ?? 0);
   let fallidas = Number(/^(?:ℹ|#) fail (\d+)/m.exec(salida)?.[1] ?? 0);
   if (codigo !== 0 && fallidas === 0) fallidas = 1;
+  // A suite that skips part of itself says so in an "OMITIDO: …" line; repeat it in the summary.
+  for (const linea of salida.match(/^OMITIDO:.*$/gm) ?? []) omitidas.push(linea);
   return { nombre, pasadas, fallidas };
 }
 
@@ -70,7 +74,6 @@ function suiteJest(nombre: string, carpeta: string): Resultado {
 }
 
 const resultados: Resultado[] = [];
-const omitidas: string[] = [];
 
 resultados.push(comprobacion('formato y lint (biome)', 'npx', ['biome', 'check', '.']));
 resultados.push(comprobacion('tipos (tsc)', 'npm', ['run', '--silent', 'typecheck']));
