@@ -41,7 +41,7 @@ function comprobacion(nombre: string, comando: string, args: string[]): Resultad
 function suiteNode(nombre: string, carpeta: string, env: NodeJS.ProcessEnv = {}): Resultado {
   console.log(`\n=== ${nombre} ===`);
   const { codigo, salida } = ejecutar('npm', ['test', '--silent'], join(RAIZ, carpeta), env);
-  // The runner closes with "ℹ pass N" (spec reporter) or "# pass N" (TAP, when not on a terminal).
+  // The runner closes with "ℹ pass N" (its terminal reporter) or "# pass N" (TAP, when not on a terminal).
   const pasadas = Number(/^(?:ℹ|#) pass (\d+)/m.exec(salida)?.[1] ?? 0);
   let fallidas = Number(/^(?:ℹ|#) fail (\d+)/m.exec(salida)?.[1] ?? 0);
   if (codigo !== 0 && fallidas === 0) fallidas = 1;
