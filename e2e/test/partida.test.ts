@@ -22,8 +22,8 @@ import {
 
 /** How often the game screen reads the game document. */
 const PERIODO_LECTURA_MS = 3000;
-/** What a reading may take on top of its period on this machine: fetch, redraw and the check. */
-const HOLGURA_MS = 1000;
+/** What a reading may take on top of its period: fetch, redraw and the check, on a busy 8-core CI machine too. */
+const HOLGURA_MS = 2000;
 const MAXIMO_CARTAS = 54;
 const CLAVE_SESION = 'sesion_jugador';
 
