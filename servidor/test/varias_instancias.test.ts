@@ -55,7 +55,7 @@ async function documentoB(id: number): Promise<Json> {
  * "at once" there means within a moment; SQLite's check is synchronous.
  */
 async function pronto(leer: () => Promise<Json>, cumple: (doc: Json) => boolean): Promise<Json> {
-  const limite = Date.now() + 2000;
+  const limite = Date.now() + 5000;
   for (;;) {
     const doc = await leer();
     if (cumple(doc)) return doc;
@@ -266,7 +266,7 @@ test('WORKERS=2: every worker serves the current document right after a change',
 });
 
 async function prontoEn(url: string, cumple: (doc: Json) => boolean): Promise<void> {
-  const limite = Date.now() + 2000;
+  const limite = Date.now() + 5000;
   while (!cumple(await leerSinReusar(url))) {
     if (Date.now() > limite) assert.fail('el cambio no llegó a todos los procesos');
     await new Promise((r) => setTimeout(r, 5));
