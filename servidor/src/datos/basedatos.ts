@@ -46,13 +46,75 @@ export function urlPostgresDe(db: BaseDatos): string | null {
 /**
  * Transactions that take the write lock when they begin. A deferred one that reads first and
  * writes later fails at once (SQLITE_BUSY, no waiting) when another process committed in
- * between; an immediate one waits its turn under busy_timeout instead.
+ * between; an immediate one waits its turn instead.
+ *
+ * The wait for the write lock is asynchronous: better-sqlite3 waits under busy_timeout by
+ * sleeping, which stops the whole process (every other request of that worker) and, since
+ * SQLite's sleeps grow to tens of milliseconds, lets later writers of other processes take the
+ * lock first. So a write that begins outside a transaction is tried without waiting, and on
+ * SQLITE_BUSY (nothing was done) tried again on a later turn of the event loop.
  */
+const BEGIN = 'begin immediate';
+const ESPERA_MAXIMA_MS = 5000;
+
+const ocupada = (e: unknown): boolean => {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  return typeof codigo === 'string' && codigo.startsWith('SQLITE_BUSY');
+};
+
+const pausa = (intento: number): Promise<void> =>
+  intento < 8
+    ? new Promise((r) => setImmediate(r))
+    : new Promise((r) => setTimeout(r, Math.min(intento - 7, 5)));
+
 class SqliteDialectInmediata extends SqliteDialect {
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly sentencias: SqliteDatabase,
+  ) {
+    super({ database: sentencias });
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
+    const sqlite = this.sqlite;
+    const sentencias = this.sentencias;
+    const sinEspera = sqlite.prepare('pragma busy_timeout = 0');
+    const conEspera = sqlite.prepare(`pragma busy_timeout = ${ESPERA_MAXIMA_MS}`);
+    const envueltas = new WeakSet<DatabaseConnection>();
+    const envolver = (conexion: DatabaseConnection) => {
+      const ejecutar = conexion.executeQuery.bind(conexion);
+      conexion.executeQuery = (async (consulta: CompiledQuery) => {
+        // Inside a transaction the lock is already held; reads never wait for it in WAL mode.
+        if (sqlite.inTransaction) return ejecutar(consulta);
+        if (consulta.sql !== BEGIN && (sentencias.prepare(consulta.sql) as Database.Statement).readonly) {
+          return ejecutar(consulta);
+        }
+        const limite = Date.now() + ESPERA_MAXIMA_MS;
+        for (let intento = 0; ; intento++) {
+          sinEspera.get();
+          try {
+            return await ejecutar(consulta);
+          } catch (e) {
+            if (!ocupada(e) || sqlite.inTransaction || Date.now() >= limite) throw e;
+          } finally {
+            conEspera.get();
+          }
+          await pausa(intento);
+        }
+      }) as DatabaseConnection['executeQuery'];
+    };
+    const tomar = driver.acquireConnection.bind(driver);
+    driver.acquireConnection = async () => {
+      const conexion = await tomar();
+      if (!envueltas.has(conexion)) {
+        envolver(conexion);
+        envueltas.add(conexion);
+      }
+      return conexion;
+    };
     driver.beginTransaction = async (conexion: DatabaseConnection) => {
-      await conexion.executeQuery(CompiledQuery.raw('begin immediate'));
+      await conexion.executeQuery(CompiledQuery.raw(BEGIN));
     };
     return driver;
   }
@@ -112,10 +174,8 @@ export async function abrirBaseDatos(url?: string, opciones: OpcionesBaseDatos =
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     // Other server processes (WORKERS) and the operator's command line write to the same file.
-    sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Esquema>({
-      dialect: new SqliteDialectInmediata({ database: conSentenciasGuardadas(sqlite) }),
-    });
+    sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);
+    db = new Kysely<Esquema>({ dialect: new SqliteDialectInmediata(sqlite, conSentenciasGuardadas(sqlite)) });
     ORIGEN.set(db, { sqlite });
   } else {
     const pool = new pg.Pool({ connectionString: destino.url, max: opciones.conexiones ?? 10 });
