@@ -3,7 +3,14 @@
 import { type Carta, cartaPorId, ESTADO_CARTON } from '@tablamia/protocolo';
 import { type Sello, type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
-import { cartasSalidas, cartonesDeJuego, ganadorDeJuego, juegoPorId } from '../datos/juegos';
+import {
+  cartasSalidas,
+  cartonesCrudosDeJuego,
+  cartonesDeJuego,
+  ganadorDeJuego,
+  juegoPorId,
+  ultimaCartaSalida,
+} from '../datos/juegos';
 
 export const carta = (id: number): Carta => {
   const c = cartaPorId(id);
@@ -32,8 +39,71 @@ export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
   };
 }
 
+/**
+ * A board's JSON around its state, which is the only part of it that changes once the game
+ * exists; kept with the stored code and cards it was made from, and remade if they differ.
+ */
+interface Fragmento {
+  id_carton: number;
+  codigo_carton: string;
+  cartas: string;
+  antes: string;
+  despues: string;
+}
+
+const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => ({
+  id_carton: c.id_carton,
+  codigo_carton: c.codigo_carton,
+  cartas: c.cartas,
+  antes: `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`,
+  despues: `,"cartas":${JSON.stringify((JSON.parse(c.cartas) as number[]).map(carta))}}`,
+});
+
+const DISPONIBLE = JSON.stringify(ESTADO_CARTON.DISPONIBLE);
+const OCUPADO = JSON.stringify(ESTADO_CARTON.OCUPADO);
+
+/**
+ * The same bytes as `JSON.stringify(renderizarDocumento(...))`, but each board's cards are
+ * parsed and serialised once per process instead of once per change of its game.
+ */
+export async function renderizarBytes(
+  db: BaseDatos,
+  idJuego: number,
+  fragmentos: Map<number, Fragmento[]>,
+): Promise<Buffer | null> {
+  const juego = await juegoPorId(db, idJuego);
+  if (!juego) return null;
+  const [cartones, actual, ganador] = await Promise.all([
+    cartonesCrudosDeJuego(db, idJuego),
+    ultimaCartaSalida(db, idJuego),
+    juego.id_carton_ganador === null ? undefined : ganadorDeJuego(db, idJuego),
+  ]);
+  let previos = fragmentos.get(idJuego);
+  if (!previos || previos.length !== cartones.length) previos = new Array(cartones.length);
+  const partes: string[] = new Array(cartones.length);
+  for (let i = 0; i < cartones.length; i++) {
+    const c = cartones[i];
+    let f = previos[i];
+    if (!f || f.id_carton !== c.id_carton || f.codigo_carton !== c.codigo_carton || f.cartas !== c.cartas) {
+      f = fragmento(c);
+      previos[i] = f;
+    }
+    partes[i] = f.antes + (c.id_jugador === null ? DISPONIBLE : OCUPADO) + f.despues;
+  }
+  fragmentos.delete(idJuego);
+  fragmentos.set(idJuego, previos);
+  return Buffer.from(
+    `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},` +
+      `"cartones":[${partes.join(',')}],` +
+      `"carta_actual":${JSON.stringify(actual === null ? null : carta(actual))},` +
+      `"ganador":${JSON.stringify(ganador ?? null)}}`,
+  );
+}
+
 // Enough for every game that is being played at once; finished games fall out first.
 const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
+// About 17 KB each with 30 boards.
+const JUEGOS_CON_FRAGMENTOS = 5000;
 
 interface Entrada {
   cuerpo: Buffer;
@@ -47,6 +117,8 @@ export class Documentos {
   private readonly generacion = new Map<number, number>();
   // One render per game at a time; dropped on a change, so that later readers see the change.
   private readonly enCurso = new Map<number, Promise<Buffer | null>>();
+  // The boards' unchanging JSON of recently rendered games, most recent last.
+  private readonly fragmentos = new Map<number, Fragmento[]>();
 
   constructor(
     private readonly db: BaseDatos,
@@ -86,9 +158,11 @@ export class Documentos {
   private async renderizar(idJuego: number): Promise<Buffer | null> {
     const gen = this.generacion.get(idJuego) ?? 0;
     const sello = await this.vigilancia.sello(this.db, idJuego);
-    const documento = await renderizarDocumento(this.db, idJuego);
-    if (!documento) return null;
-    const cuerpo = Buffer.from(JSON.stringify(documento));
+    const cuerpo = await renderizarBytes(this.db, idJuego, this.fragmentos);
+    if (cuerpo === null) return null;
+    while (this.fragmentos.size > JUEGOS_CON_FRAGMENTOS) {
+      this.fragmentos.delete(this.fragmentos.keys().next().value as number);
+    }
     if ((this.generacion.get(idJuego) ?? 0) === gen && this.vigilancia.confiable) {
       this.guardar(idJuego, { cuerpo, sello });
     }

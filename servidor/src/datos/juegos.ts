@@ -106,14 +106,30 @@ const leerCarton = <T extends { cartas: string }>(fila: T) => ({
   cartas: JSON.parse(fila.cartas) as number[],
 });
 
-export async function cartonesDeJuego(db: BaseDatos, idJuego: number) {
-  const filas = await db
+/** The game's boards with their cards as stored (JSON text), in board order. */
+export function cartonesCrudosDeJuego(db: BaseDatos, idJuego: number) {
+  return db
     .selectFrom('cartones')
     .select(['id_carton', 'codigo_carton', 'cartas', 'id_jugador'])
     .where('id_juego', '=', idJuego)
     .orderBy('id_carton')
     .execute();
-  return filas.map(leerCarton);
+}
+
+export async function cartonesDeJuego(db: BaseDatos, idJuego: number) {
+  return (await cartonesCrudosDeJuego(db, idJuego)).map(leerCarton);
+}
+
+/** The card drawn last, or null before the first draw. */
+export async function ultimaCartaSalida(db: BaseDatos, idJuego: number): Promise<number | null> {
+  const fila = await db
+    .selectFrom('cartas_salidas')
+    .select('id_carta')
+    .where('id_juego', '=', idJuego)
+    .orderBy('orden', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return fila?.id_carta ?? null;
 }
 
 export async function cartonPorId(db: BaseDatos, idCarton: number) {
