@@ -45,7 +45,7 @@ function correr(nombre: string, env: NodeJS.ProcessEnv): Promise<{ pasadas: numb
   return new Promise((resolver) => {
     const hijo = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...archivos],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...archivos],
       { cwd: join(CARPETA, '..'), env, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let pasadas = 0;
@@ -55,10 +55,11 @@ function correr(nombre: string, env: NodeJS.ProcessEnv): Promise<{ pasadas: numb
       const lineas = (resto + trozo.toString()).split('\n');
       resto = lineas.pop() ?? '';
       for (const linea of lineas) {
-        const m = /^ℹ (\w+) (\d+)/.exec(linea);
+        // Piped, the runner reports in TAP; its closing counts are "# pass N", "# fail N".
+        const m = /^# (\w+) (\d+)$/.exec(linea);
         if (m?.[1] === 'pass') pasadas = Number(m[2]);
         if (m?.[1] === 'fail') fallidas = Number(m[2]);
-        console.log(m ? linea.replace(/^ℹ /, `ℹ [${nombre}] `) : linea);
+        console.log(m ? linea.replace(/^# /, `# [${nombre}] `) : linea);
       }
     });
     hijo.on('close', (codigo) => {
