@@ -43,11 +43,11 @@ async function responde(url: string): Promise<string | null> {
 function correr(nombre: string, env: NodeJS.ProcessEnv): Promise<{ pasadas: number; fallidas: number }> {
   console.log(`\n--- pruebas del servidor sobre ${nombre} ---`);
   return new Promise((resolver) => {
-    const hijo = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...archivos],
-      { cwd: join(CARPETA, '..'), env, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const hijo = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...archivos], {
+      cwd: join(CARPETA, '..'),
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let pasadas = 0;
     let fallidas = 0;
     let resto = '';
