@@ -4,21 +4,16 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { NombreIcono } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE } from '../../comun/tema';
 
-export function BotonAdmin({
-  etiqueta,
-  icono,
-  fondo,
-  frente,
-  accion,
-  testID,
-}: {
+export interface PropsBotonAdmin {
   etiqueta: string;
   icono: NombreIcono;
   fondo: string;
   frente: string;
   accion?: () => void;
   testID?: string;
-}) {
+}
+
+export function BotonAdmin({ etiqueta, icono, fondo, frente, accion, testID }: PropsBotonAdmin) {
   const activo = accion !== undefined;
   const colorFondo = activo ? fondo : conAlfa(fondo, 130);
   const colorFrente = activo ? frente : conAlfa(frente, 180);

@@ -1,12 +1,12 @@
 // The dashboard's face: header, the four panels and the five-button grid, redrawn from the logic's
 // snapshot; the winner dialog lives here too so that it follows the same state.
-import { type ReactNode, useCallback } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FUENTE, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
-import { BotonAdmin } from './boton_admin';
+import { BotonAdmin, type PropsBotonAdmin } from './boton_admin';
 import { CartaActualAdmin } from './carta_actual_admin';
 import { DashboardAdmin, derivarVista, type EstadoDashboard } from './dashboard_admin';
 import { DialogoGanador } from './dialogo_ganador';
@@ -21,6 +21,49 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
     (plataforma) => new DashboardAdmin(plataforma, admin, grupo),
   );
   const vista = derivarVista(estado.datos);
+  // The grid in reading order, two to a row; the fifth stands alone at the left.
+  const botones: PropsBotonAdmin[] = [
+    {
+      etiqueta: 'Jugadores',
+      icono: 'account-group',
+      fondo: PALETA.oceanBlue,
+      frente: PALETA.blanco,
+      accion: () => void logica.abrirJugadores(),
+      testID: 'boton-jugadores',
+    },
+    {
+      etiqueta: estado.creando ? 'Creando...' : 'Crear juego',
+      icono: 'plus-circle',
+      fondo: PALETA.oceanBlue,
+      frente: PALETA.blanco,
+      accion: estado.creando ? undefined : () => void logica.crearJuego(),
+      testID: 'boton-crear-juego',
+    },
+    {
+      etiqueta: 'Iniciar',
+      icono: 'play-circle',
+      fondo: PALETA.skyBlue,
+      frente: PALETA.blanco,
+      accion: () => void logica.iniciarJuego(),
+      testID: 'boton-iniciar',
+    },
+    {
+      etiqueta: 'Siguiente',
+      icono: 'cards',
+      fondo: PALETA.sunYellow,
+      frente: PALETA.navy,
+      accion: () => void logica.siguienteCarta(),
+      testID: 'boton-siguiente',
+    },
+    {
+      etiqueta: 'Finalizar',
+      icono: 'flag',
+      fondo: PALETA.accentRed,
+      frente: PALETA.blanco,
+      accion: () => void logica.finalizarJuego(),
+      testID: 'boton-finalizar',
+    },
+  ];
   // The winner dialog is modal: going back is refused while it is up.
   useBloqueoVolver(useCallback(() => logica.instantanea().dialogoGanador === null, [logica]));
 
@@ -43,63 +86,16 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
           />
           <GanadorAdmin ganador={vista.ganador} />
           <View style={estilos.rejilla}>
-            <View style={estilos.fila}>
-              <Celda>
-                <BotonAdmin
-                  etiqueta="Jugadores"
-                  icono="account-group"
-                  fondo={PALETA.oceanBlue}
-                  frente={PALETA.blanco}
-                  accion={() => void logica.abrirJugadores()}
-                  testID="boton-jugadores"
-                />
-              </Celda>
-              <Celda>
-                <BotonAdmin
-                  etiqueta={estado.creando ? 'Creando...' : 'Crear juego'}
-                  icono="plus-circle"
-                  fondo={PALETA.oceanBlue}
-                  frente={PALETA.blanco}
-                  accion={estado.creando ? undefined : () => void logica.crearJuego()}
-                  testID="boton-crear-juego"
-                />
-              </Celda>
-            </View>
-            <View style={estilos.fila}>
-              <Celda>
-                <BotonAdmin
-                  etiqueta="Iniciar"
-                  icono="play-circle"
-                  fondo={PALETA.skyBlue}
-                  frente={PALETA.blanco}
-                  accion={() => void logica.iniciarJuego()}
-                  testID="boton-iniciar"
-                />
-              </Celda>
-              <Celda>
-                <BotonAdmin
-                  etiqueta="Siguiente"
-                  icono="cards"
-                  fondo={PALETA.sunYellow}
-                  frente={PALETA.navy}
-                  accion={() => void logica.siguienteCarta()}
-                  testID="boton-siguiente"
-                />
-              </Celda>
-            </View>
-            <View style={estilos.fila}>
-              <Celda>
-                <BotonAdmin
-                  etiqueta="Finalizar"
-                  icono="flag"
-                  fondo={PALETA.accentRed}
-                  frente={PALETA.blanco}
-                  accion={() => void logica.finalizarJuego()}
-                  testID="boton-finalizar"
-                />
-              </Celda>
-              <View style={estilos.celda} />
-            </View>
+            {filasDeDos(botones).map((fila) => (
+              <View key={fila[0].testID} style={estilos.fila}>
+                {fila.map((boton) => (
+                  <View key={boton.testID} style={estilos.celda}>
+                    <BotonAdmin {...boton} />
+                  </View>
+                ))}
+                {fila.length === 1 ? <View style={estilos.celda} /> : null}
+              </View>
+            ))}
           </View>
         </View>
       </ScrollView>
@@ -111,8 +107,10 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
   );
 }
 
-function Celda({ children }: { children: ReactNode }) {
-  return <View style={estilos.celda}>{children}</View>;
+function filasDeDos<T>(elementos: readonly T[]): T[][] {
+  const filas: T[][] = [];
+  for (let i = 0; i < elementos.length; i += 2) filas.push(elementos.slice(i, i + 2));
+  return filas;
 }
 
 const estilos = StyleSheet.create({
