@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Contexto } from './acciones/contexto';
 import { Documentos } from './acciones/documentos';
+import { SesionesRecientes } from './acciones/sesiones';
 import { CARTONES_POR_JUEGO_POR_DEFECTO, LOGINS_POR_MINUTO_POR_DEFECTO } from './configuracion';
 import { crearVigilancia, type Vigilancia } from './datos/cambios';
 import type { BaseDatos } from './datos/esquema';
@@ -94,6 +95,8 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     documentos,
     horasSesion: opciones.horasSesion ?? 12,
     reloj: opciones.reloj ?? Date.now,
+    sesionesRecientes: new SesionesRecientes(),
+    grupoDeJuego: new Map(),
   };
   const fallos = opciones.fallosLogin ?? { maximo: 20, ventanaMs: 15 * 60_000 };
 

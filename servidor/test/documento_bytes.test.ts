@@ -1,5 +1,5 @@
 // The served document is byte for byte the plain rendering of the game, at every step of a game,
-// also when the boards' kept JSON from an earlier render no longer matches the stored boards.
+// from the game's row and the boards kept from an earlier render.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ESTADO_JUEGO, SCRIPTS } from '@tablamia/protocolo';
@@ -15,10 +15,10 @@ after(() => e.cerrar());
 test('document bytes equal the plain rendering through a whole game', async () => {
   const admin = await e.loginAdmin();
   const idJuego = await juegoNuevo(e, admin);
-  const fragmentos = new Map();
+  const fijos = new Map();
   const comparar = async (paso: string) => {
     const esperado = JSON.stringify(await renderizarDocumento(e.db, idJuego));
-    assert.equal((await renderizarBytes(e.db, idJuego, fragmentos))?.toString(), esperado, paso);
+    assert.equal((await renderizarBytes(e.db, idJuego, fijos))?.toString(), esperado, paso);
     const r = await e.app.inject({ method: 'GET', url: `/api/juegos/juego_${idJuego}.json` });
     assert.equal(r.payload, esperado, `${paso} (servido)`);
   };
@@ -40,20 +40,22 @@ test('document bytes equal the plain rendering through a whole game', async () =
   for (let i = 0; i < 3; i++) await e.post(SCRIPTS.siguienteCarta.ruta, { id_juego: idJuego }, admin);
   await comparar('tres cartas');
 
-  // Stored boards that differ from the kept JSON are rendered anew.
+  // A board given back (no action does it, the operator could) is counted anew on the game's row.
   await e.db
     .updateTable('cartones')
-    .set({
-      cartas: JSON.stringify([54, 53, 52, 51, 50, 49, 48, 47, 46, 45, 44, 43, 42, 41, 40, 39]),
-      codigo_carton: 'ZZ',
-    })
-    .where('id_carton', '=', doc.cartones[0].id_carton)
+    .set({ id_jugador: null })
+    .where('id_carton', '=', doc.cartones[3].id_carton)
     .execute();
   assert.equal(
-    (await renderizarBytes(e.db, idJuego, fragmentos))?.toString(),
+    (await renderizarBytes(e.db, idJuego, fijos))?.toString(),
     JSON.stringify(await renderizarDocumento(e.db, idJuego)),
-    'cartón cambiado',
+    'cartón devuelto',
   );
+  await e.db
+    .updateTable('cartones')
+    .set({ id_jugador: luis.id_miembro_grupo })
+    .where('id_carton', '=', doc.cartones[3].id_carton)
+    .execute();
 
   await e.db
     .updateTable('juegos')
@@ -61,7 +63,7 @@ test('document bytes equal the plain rendering through a whole game', async () =
     .where('id_juego', '=', idJuego)
     .execute();
   assert.equal(
-    (await renderizarBytes(e.db, idJuego, fragmentos))?.toString(),
+    (await renderizarBytes(e.db, idJuego, fijos))?.toString(),
     JSON.stringify(await renderizarDocumento(e.db, idJuego)),
     'con ganador',
   );

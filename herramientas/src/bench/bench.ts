@@ -182,6 +182,8 @@ async function iniciarServidorBench(
   const [comando, ...args] = [
     ...prefijoNucleos(nucleos),
     process.execPath,
+    // For profiling the server alone, e.g. BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/perfil'.
+    ...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
     '--import',
     'tsx',
     join(RAIZ, 'servidor', 'src', 'main.ts'),

@@ -1,6 +1,7 @@
 import type { BaseDatos } from '../datos/esquema';
 import type { Azar } from '../dominio/azar';
 import type { Documentos } from './documentos';
+import type { SesionesRecientes } from './sesiones';
 
 /** What every action needs: the database, the random source, settings and the document cache. */
 export interface Contexto {
@@ -11,4 +12,7 @@ export interface Contexto {
   /** Hours of disuse after which a session token stops working. */
   readonly horasSesion: number;
   readonly reloj: () => number;
+  readonly sesionesRecientes: SesionesRecientes;
+  /** A game's group never changes: learnt once per process for the access checks. */
+  readonly grupoDeJuego: Map<number, number>;
 }

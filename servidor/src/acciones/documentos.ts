@@ -1,15 +1,15 @@
 // The public game documents: rendered from the database, kept in memory per game and replaced
 // after every change that touches them. They hold no secrets and not who holds which board.
 import { type Carta, cartaPorId, ESTADO_CARTON } from '@tablamia/protocolo';
-import { type Sello, type Vigilancia, vigilanciaLocal } from '../datos/cambios';
+import { type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
 import {
   cartasSalidas,
   cartonesCrudosDeJuego,
   cartonesDeJuego,
   ganadorDeJuego,
+  idsDeLista,
   juegoPorId,
-  ultimaCartaSalida,
 } from '../datos/juegos';
 
 export const carta = (id: number): Carta => {
@@ -39,86 +39,82 @@ export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
   };
 }
 
-/**
- * A board's JSON around its state, which is the only part of it that changes once the game
- * exists; kept with the stored code and cards it was made from, and remade if they differ.
- */
+/** A board's JSON around its state, which is the only part of it that changes once the game exists. */
 interface Fragmento {
   id_carton: number;
-  codigo_carton: string;
-  cartas: string;
   antes: string;
   despues: string;
 }
 
+/** What a process keeps of a game between renders: its boards never change once it exists. */
+export interface Fijo {
+  cartones: Fragmento[];
+  ids: Set<number>;
+  ganador?: { id_carton: number; json: string };
+}
+
 const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => ({
   id_carton: c.id_carton,
-  codigo_carton: c.codigo_carton,
-  cartas: c.cartas,
   antes: `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`,
   despues: `,"cartas":${JSON.stringify((JSON.parse(c.cartas) as number[]).map(carta))}}`,
 });
 
 const DISPONIBLE = JSON.stringify(ESTADO_CARTON.DISPONIBLE);
 const OCUPADO = JSON.stringify(ESTADO_CARTON.OCUPADO);
+const cartaJson = (id: number | null) => JSON.stringify(id === null ? null : carta(id));
 
 /**
- * The same bytes as `JSON.stringify(renderizarDocumento(...))`, but each board's cards are
- * parsed and serialised once per process instead of once per change of its game.
+ * The same bytes as `JSON.stringify(renderizarDocumento(...))`, from the game's row alone once
+ * its boards and winner are kept in `fijos`: the row holds the current card and the boards taken.
  */
 export async function renderizarBytes(
   db: BaseDatos,
   idJuego: number,
-  fragmentos: Map<number, Fragmento[]>,
+  fijos: Map<number, Fijo>,
 ): Promise<Buffer | null> {
   const juego = await juegoPorId(db, idJuego);
   if (!juego) return null;
-  const [cartones, actual, ganador] = await Promise.all([
-    cartonesCrudosDeJuego(db, idJuego),
-    ultimaCartaSalida(db, idJuego),
-    juego.id_carton_ganador === null ? undefined : ganadorDeJuego(db, idJuego),
-  ]);
-  let previos = fragmentos.get(idJuego);
-  if (!previos || previos.length !== cartones.length) previos = new Array(cartones.length);
-  const partes: string[] = new Array(cartones.length);
-  for (let i = 0; i < cartones.length; i++) {
-    const c = cartones[i];
-    let f = previos[i];
-    if (!f || f.id_carton !== c.id_carton || f.codigo_carton !== c.codigo_carton || f.cartas !== c.cartas) {
-      f = fragmento(c);
-      previos[i] = f;
-    }
-    partes[i] = f.antes + (c.id_jugador === null ? DISPONIBLE : OCUPADO) + f.despues;
+  const ocupados = new Set(idsDeLista(juego.ocupados));
+  let fijo = fijos.get(idJuego);
+  if (!fijo || [...ocupados].some((id) => !fijo?.ids.has(id))) {
+    const cartones = await cartonesCrudosDeJuego(db, idJuego);
+    fijo = { cartones: cartones.map(fragmento), ids: new Set(cartones.map((c) => c.id_carton)) };
   }
-  fragmentos.delete(idJuego);
-  fragmentos.set(idJuego, previos);
+  let ganador = 'null';
+  if (juego.id_carton_ganador !== null) {
+    if (fijo.ganador?.id_carton !== juego.id_carton_ganador) {
+      const g = await ganadorDeJuego(db, idJuego);
+      fijo.ganador = g && { id_carton: juego.id_carton_ganador, json: JSON.stringify(g) };
+    }
+    ganador = fijo.ganador?.json ?? 'null';
+  }
+  fijos.delete(idJuego);
+  fijos.set(idJuego, fijo);
+  const partes = fijo.cartones.map(
+    (f) => f.antes + (ocupados.has(f.id_carton) ? OCUPADO : DISPONIBLE) + f.despues,
+  );
   return Buffer.from(
     `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},` +
       `"cartones":[${partes.join(',')}],` +
-      `"carta_actual":${JSON.stringify(actual === null ? null : carta(actual))},` +
-      `"ganador":${JSON.stringify(ganador ?? null)}}`,
+      `"carta_actual":${cartaJson(juego.id_carta_actual)},` +
+      `"ganador":${ganador}}`,
   );
 }
 
 // Enough for every game that is being played at once; finished games fall out first.
 const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
 // About 17 KB each with 30 boards.
-const JUEGOS_CON_FRAGMENTOS = 5000;
-
-interface Entrada {
-  cuerpo: Buffer;
-  sello: Sello;
-}
+const JUEGOS_FIJOS = 5000;
 
 export class Documentos {
-  private readonly cache = new Map<number, Entrada>();
+  private readonly cache = new Map<number, Buffer>();
   private bytes = 0;
   // Bumped on every change, so that a render begun before a change never overwrites a newer one.
   private readonly generacion = new Map<number, number>();
   // One render per game at a time; dropped on a change, so that later readers see the change.
   private readonly enCurso = new Map<number, Promise<Buffer | null>>();
-  // The boards' unchanging JSON of recently rendered games, most recent last.
-  private readonly fragmentos = new Map<number, Fragmento[]>();
+  // The boards and winners of recently rendered games, most recent last.
+  private readonly fijos = new Map<number, Fijo>();
 
   constructor(
     private readonly db: BaseDatos,
@@ -129,22 +125,17 @@ export class Documentos {
 
   /** The cached bytes when they are certainly current, without waiting; otherwise null. */
   enMemoria(idJuego: number): Buffer | null {
-    const e = this.cache.get(idJuego);
-    if (!e) return null;
-    const vigente = this.vigilancia.vigenteYa(idJuego, e.sello);
-    if (vigente === false) this.olvidar(idJuego);
-    return vigente ? e.cuerpo : null;
+    if (!this.vigilancia.alDia()) return null;
+    return this.cache.get(idJuego) ?? null;
   }
 
   /** The document's JSON bytes, or null when the game does not exist. */
   async obtener(idJuego: number): Promise<Buffer | null> {
-    const e = this.cache.get(idJuego);
-    if (e) {
-      const vigente =
-        this.vigilancia.vigenteYa(idJuego, e.sello) ??
-        (await this.vigilancia.vigente(this.db, idJuego, e.sello));
-      if (vigente) return e.cuerpo;
-      if (this.cache.get(idJuego) === e) this.olvidar(idJuego);
+    if (this.cache.has(idJuego)) {
+      if (this.vigilancia.alDia() || (await this.vigilancia.ponerseAlDia(this.db))) {
+        const cuerpo = this.cache.get(idJuego);
+        if (cuerpo) return cuerpo;
+      }
     }
     const pendiente = this.enCurso.get(idJuego);
     if (pendiente) return pendiente;
@@ -157,22 +148,21 @@ export class Documentos {
 
   private async renderizar(idJuego: number): Promise<Buffer | null> {
     const gen = this.generacion.get(idJuego) ?? 0;
-    const sello = await this.vigilancia.sello(this.db, idJuego);
-    const cuerpo = await renderizarBytes(this.db, idJuego, this.fragmentos);
+    const cuerpo = await renderizarBytes(this.db, idJuego, this.fijos);
     if (cuerpo === null) return null;
-    while (this.fragmentos.size > JUEGOS_CON_FRAGMENTOS) {
-      this.fragmentos.delete(this.fragmentos.keys().next().value as number);
+    while (this.fijos.size > JUEGOS_FIJOS) {
+      this.fijos.delete(this.fijos.keys().next().value as number);
     }
     if ((this.generacion.get(idJuego) ?? 0) === gen && this.vigilancia.confiable) {
-      this.guardar(idJuego, { cuerpo, sello });
+      this.guardar(idJuego, cuerpo);
     }
     return cuerpo;
   }
 
-  private guardar(idJuego: number, entrada: Entrada): void {
+  private guardar(idJuego: number, cuerpo: Buffer): void {
     this.quitar(idJuego);
-    this.cache.set(idJuego, entrada);
-    this.bytes += entrada.cuerpo.length;
+    this.cache.set(idJuego, cuerpo);
+    this.bytes += cuerpo.length;
     for (const [id] of this.cache) {
       if (this.bytes <= BYTES_EN_MEMORIA) break;
       this.quitar(id);
@@ -180,10 +170,10 @@ export class Documentos {
   }
 
   private quitar(idJuego: number): void {
-    const e = this.cache.get(idJuego);
-    if (!e) return;
+    const cuerpo = this.cache.get(idJuego);
+    if (!cuerpo) return;
     this.cache.delete(idJuego);
-    this.bytes -= e.cuerpo.length;
+    this.bytes -= cuerpo.length;
   }
 
   private olvidar(idJuego: number): void {

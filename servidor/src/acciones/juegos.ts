@@ -8,6 +8,7 @@ import {
   cartonDeJugador,
   cartonPorId,
   ganadorDeJuego,
+  idsDeLista,
   insertarCartaSalida,
   insertarJuego,
   juegoActual,
@@ -81,12 +82,12 @@ export async function siguienteCarta(ctx: Contexto, idJuego: number) {
     try {
       const idCarta = await ctx.db.transaction().execute(async (trx) => {
         // Taking the game's row first makes simultaneous draws of one game queue up.
-        if (!(await tomarJuegoSiEsta(trx, idJuego, ESTADO_JUEGO.ACTIVO))) {
+        const salidas = await tomarJuegoSiEsta(trx, idJuego, ESTADO_JUEGO.ACTIVO);
+        if (salidas === null) {
           const juego = await juegoPorId(trx, idJuego);
           if (!juego) throw new Rechazo(404, 'El juego no existe.');
           throw new Rechazo(409, rechazoCantar(juego.estado, 0) ?? 'El juego no está activo.');
         }
-        const salidas = await cartasSalidas(trx, idJuego);
         const rechazo = rechazoCantar(ESTADO_JUEGO.ACTIVO, salidas.length);
         const elegida = elegirSiguienteCarta(salidas, ctx.azar);
         if (rechazo || elegida === null) throw new Rechazo(409, rechazo ?? 'Ya salieron todas las cartas.');
@@ -108,35 +109,27 @@ export async function seleccionarCarton(
   idCarton: number,
   idJugador: number,
 ): Promise<string> {
-  const comprobar = async () => {
-    const rechazo = rechazoSeleccionar(await estadoDe(ctx, idJuego));
-    if (rechazo) throw new Rechazo(409, rechazo);
-    const carton = await cartonPorId(ctx.db, idCarton);
-    if (!carton || carton.id_juego !== idJuego) throw new Rechazo(404, 'Ese cartón no existe en este juego.');
-    const propio = await cartonDeJugador(ctx.db, idJuego, idJugador);
-    if (propio && propio.id_carton === idCarton) return `Ya tienes el cartón ${carton.codigo_carton}.`;
-    if (propio) throw new Rechazo(409, `Ya tienes el cartón ${propio.codigo_carton} en este juego.`);
-    if (carton.id_jugador !== null) throw new Rechazo(409, 'Ese cartón ya fue tomado por otro jugador.');
-    return null;
-  };
-  const yaEsTuyo = await comprobar();
-  if (yaEsTuyo) return yaEsTuyo;
-  let tomado: boolean;
+  // The conditional change comes first: it says on its own whether the claim holds, and only a
+  // claim that did not is looked at again to tell the player why.
+  let codigo: string | null;
   try {
-    tomado = await ocuparCarton(ctx.db, idJuego, idCarton, idJugador, ESTADOS_CON_CARTONES);
+    codigo = await ocuparCarton(ctx.db, idJuego, idCarton, idJugador, ESTADOS_CON_CARTONES);
   } catch (e) {
     if (!esViolacionUnica(e)) throw e;
-    tomado = false;
+    codigo = null;
   }
-  if (!tomado) {
-    // Someone else moved first; say what stands in the way now.
-    const mensaje = await comprobar();
-    if (mensaje) return mensaje;
-    throw new Rechazo(409, 'Ese cartón ya fue tomado por otro jugador.');
+  if (codigo !== null) {
+    await ctx.documentos.renovar(idJuego);
+    return `Cartón ${codigo} seleccionado.`;
   }
-  await ctx.documentos.renovar(idJuego);
+  const rechazo = rechazoSeleccionar(await estadoDe(ctx, idJuego));
+  if (rechazo) throw new Rechazo(409, rechazo);
   const carton = await cartonPorId(ctx.db, idCarton);
-  return `Cartón ${carton?.codigo_carton ?? idCarton} seleccionado.`;
+  if (!carton || carton.id_juego !== idJuego) throw new Rechazo(404, 'Ese cartón no existe en este juego.');
+  const propio = await cartonDeJugador(ctx.db, idJuego, idJugador);
+  if (propio && propio.id_carton === idCarton) return `Ya tienes el cartón ${carton.codigo_carton}.`;
+  if (propio) throw new Rechazo(409, `Ya tienes el cartón ${propio.codigo_carton} en este juego.`);
+  throw new Rechazo(409, 'Ese cartón ya fue tomado por otro jugador.');
 }
 
 export async function validarMarcaton(
@@ -173,7 +166,7 @@ export async function validarMarcaton(
 export async function dashboard(ctx: Contexto, idGrupo: number) {
   const juego = await juegoActual(ctx.db, idGrupo);
   if (!juego || juego.estado === ESTADO_JUEGO.FINALIZADO) return { juego: null };
-  const salidas = (await cartasSalidas(ctx.db, juego.id_juego)).map(carta);
+  const salidas = idsDeLista(juego.salidas).map(carta);
   const ganador =
     juego.id_carton_ganador === null ? null : ((await ganadorDeJuego(ctx.db, juego.id_juego)) ?? null);
   return {

@@ -28,22 +28,59 @@ async function abrirSesion(ctx: Contexto, sesion: Sesion): Promise<string> {
   return token;
 }
 
+// Refreshing a session's last use once a minute is enough and spares a write per poll.
+const REFRESCO_MS = 60_000;
+const SESIONES_RECORDADAS = 200_000;
+
+/**
+ * Sessions this process read or refreshed within the last minute. A session row only ever goes
+ * away once it has lapsed (hours of disuse), so one refreshed less than a minute ago is still
+ * there: every poll but one a minute skips the database.
+ */
+export class SesionesRecientes {
+  private readonly porHash = new Map<string, { sesion: Sesion; usado: number }>();
+
+  buscar(hash: string, ahora: number): Sesion | null {
+    const e = this.porHash.get(hash);
+    if (!e) return null;
+    if (ahora - e.usado > REFRESCO_MS || ahora < e.usado) {
+      this.porHash.delete(hash);
+      return null;
+    }
+    return e.sesion;
+  }
+
+  recordar(hash: string, sesion: Sesion, usado: number): void {
+    this.porHash.delete(hash);
+    this.porHash.set(hash, { sesion, usado });
+    if (this.porHash.size > SESIONES_RECORDADAS) {
+      this.porHash.delete(this.porHash.keys().next().value as string);
+    }
+  }
+}
+
 /** The session of a bearer token, or null when it is unknown or has lapsed. */
 export async function sesionDeToken(ctx: Contexto, token: string): Promise<Sesion | null> {
   const hash = hashToken(token);
+  const ahora = ctx.reloj();
+  const reciente = ctx.sesionesRecientes.buscar(hash, ahora);
+  if (reciente) return reciente;
   const fila = await sesionPorHash(ctx.db, hash);
   if (!fila) return null;
-  const ahora = ctx.reloj();
-  const usado = Date.parse(fila.usado_en);
+  let usado = Date.parse(fila.usado_en);
   if (usado < ahora - ctx.horasSesion * 3_600_000) return null;
-  // Refreshing once a minute is enough and spares a write per poll.
-  if (ahora - usado > 60_000) await tocarSesion(ctx.db, hash, iso(ahora));
-  return {
+  if (ahora - usado > REFRESCO_MS) {
+    await tocarSesion(ctx.db, hash, iso(ahora));
+    usado = ahora;
+  }
+  const sesion: Sesion = {
     tipo: fila.tipo,
     id_grupo: fila.id_grupo,
     id_miembro_grupo: fila.id_miembro_grupo,
     id_admin: fila.id_admin,
   };
+  ctx.sesionesRecientes.recordar(hash, sesion, usado);
+  return sesion;
 }
 
 export const MENSAJE_LOGIN_JUGADOR = 'Código de grupo o código personal incorrecto.';

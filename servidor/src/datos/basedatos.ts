@@ -16,6 +16,7 @@ import pg from 'pg';
 import type { BaseDatos, Esquema } from './esquema';
 import * as m001 from './migraciones/001_inicial';
 import * as m002 from './migraciones/002_version_juego';
+import * as m003 from './migraciones/003_juego_resumido';
 
 export type { BaseDatos } from './esquema';
 
@@ -26,6 +27,7 @@ export const RUTA_SQLITE_POR_DEFECTO = join(RAIZ_REPO, 'datos', 'tablamia.sqlite
 const MIGRACIONES: Record<string, Migration> = {
   '001_inicial': m001,
   '002_version_juego': m002,
+  '003_juego_resumido': m003,
 };
 
 // What a handle was opened on, for the watchers of other processes' changes (datos/cambios.ts).

@@ -2,7 +2,8 @@
 // another machine, the operator's command line) changed a game, so that its cached game
 // documents are never staler than one round trip:
 // - SQLite: `PRAGMA data_version` tells cheaply whether any other connection committed since the
-//   last look; only then is the game's version (bumped by triggers) read and compared.
+//   last look; only then are the games changed since the last look read from `cambios_juegos`,
+//   which triggers fill in the same transaction as each change.
 // - PostgreSQL: the same triggers NOTIFY the game's id on commit; every instance LISTENs.
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -11,21 +12,16 @@ import { sqliteDe, urlPostgresDe } from './basedatos';
 import type { BaseDatos } from './esquema';
 import { CANAL_JUEGOS } from './migraciones/002_version_juego';
 
-/** What a cached document was rendered against. */
-export interface Sello {
-  version: number;
-  marca: number;
-}
-
 export interface Vigilancia {
   /** Whether cached documents may be served at all right now. */
   readonly confiable: boolean;
-  /** Taken just before a render, through the same handle, and kept with its result. */
-  sello(db: BaseDatos, idJuego: number): Promise<Sello>;
-  /** Synchronous check of a cached document; null when it cannot tell at this moment. */
-  vigenteYa(idJuego: number, sello: Sello): boolean | null;
-  /** The same check when the synchronous one could not tell. */
-  vigente(db: BaseDatos, idJuego: number, sello: Sello): Promise<boolean>;
+  /**
+   * Hands every change by another process that this one has not heard of yet to `alCambiar`,
+   * without waiting; false when it cannot tell at this moment.
+   */
+  alDia(): boolean;
+  /** The same, waiting for the database when `alDia` could not tell. */
+  ponerseAlDia(db: BaseDatos): Promise<boolean>;
   /** Called with a game's id when another process changed it, or null when anything may have. */
   alCambiar(aviso: (idJuego: number | null) => void): void;
   cerrar(): Promise<void>;
@@ -39,69 +35,79 @@ type Registro = {
 /** Only this process writes (or it cannot tell): its own changes renew its documents. */
 export const vigilanciaLocal: Vigilancia = {
   confiable: true,
-  sello: async () => ({ version: 0, marca: 0 }),
-  vigenteYa: () => true,
-  vigente: async () => true,
+  alDia: () => true,
+  ponerseAlDia: async () => true,
   alCambiar: () => undefined,
   cerrar: async () => undefined,
 };
 
+interface Cambio {
+  seq: number;
+  id_juego: number;
+}
+
 class VigilanciaSqlite implements Vigilancia {
   readonly confiable = true;
   private readonly marcaYa: Database.Statement;
-  private readonly versionYa: Database.Statement;
+  private readonly cambiosYa: Database.Statement;
+  private avisos: ((idJuego: number | null) => void)[] = [];
+  private marca: number;
+  private ultimo: number;
+  // Looked at once per turn of the event loop: the requests served in one turn share the look.
+  private vistoEnEsteTurno = false;
 
   constructor(private readonly sqlite: Database.Database) {
     this.marcaYa = sqlite.prepare('pragma data_version').pluck();
-    this.versionYa = sqlite.prepare('select version from juegos where id_juego = ?').pluck();
+    this.cambiosYa = sqlite.prepare('select seq, id_juego from cambios_juegos where seq > ? order by seq');
+    this.marca = this.marcaYa.get() as number;
+    this.ultimo = sqlite.prepare('select coalesce(max(seq), 0) from cambios_juegos').pluck().get() as number;
   }
 
-  async sello(db: BaseDatos, idJuego: number): Promise<Sello> {
-    const marca = await sql<{
-      data_version: number;
-    }>`pragma data_version`.execute(db);
-    const version = await db
-      .selectFrom('juegos')
-      .select('version')
-      .where('id_juego', '=', idJuego)
-      .executeTakeFirst();
-    return {
-      marca: Number(marca.rows[0]?.data_version ?? -1),
-      version: version?.version ?? -1,
-    };
-  }
-
-  // Read once per turn of the event loop: the requests served in one turn share it.
-  private marcaDelTurno: number | null = null;
-
-  private marca(): number {
-    if (this.marcaDelTurno === null) {
-      this.marcaDelTurno = this.marcaYa.get() as number;
-      setImmediate(() => {
-        this.marcaDelTurno = null;
-      });
-    }
-    return this.marcaDelTurno;
-  }
-
-  vigenteYa(idJuego: number, s: Sello): boolean | null {
+  alDia(): boolean {
+    if (this.vistoEnEsteTurno) return true;
     // Inside a transaction of this process the connection would see its uncommitted rows.
-    if (this.sqlite.inTransaction) return null;
-    const marca = this.marca();
-    if (marca === s.marca) return true;
-    if (this.versionYa.get(idJuego) !== s.version) return false;
-    s.marca = marca;
+    if (this.sqlite.inTransaction) return false;
+    const marca = this.marcaYa.get() as number;
+    if (marca !== this.marca) this.aplicar(marca, this.cambiosYa.all(this.ultimo) as Cambio[]);
+    this.vistoEnEsteTurno = true;
+    setImmediate(() => {
+      this.vistoEnEsteTurno = false;
+    });
     return true;
   }
 
-  async vigente(db: BaseDatos, idJuego: number, s: Sello): Promise<boolean> {
-    const ahora = await this.sello(db, idJuego);
-    if (ahora.version !== s.version) return false;
-    s.marca = ahora.marca;
+  async ponerseAlDia(db: BaseDatos): Promise<boolean> {
+    const marca = Number(
+      (await sql<{ data_version: number }>`pragma data_version`.execute(db)).rows[0]?.data_version,
+    );
+    if (marca !== this.marca) {
+      const cambios = await db
+        .selectFrom('cambios_juegos')
+        .select(['seq', 'id_juego'])
+        .where('seq', '>', this.ultimo)
+        .orderBy('seq')
+        .execute();
+      this.aplicar(marca, cambios);
+    }
     return true;
   }
 
-  alCambiar(): void {}
+  private aplicar(marca: number, cambios: Cambio[]): void {
+    this.marca = marca;
+    if (cambios.length === 0) return;
+    // Entries this process has not seen were pruned: anything may have changed.
+    if (cambios[0].seq > this.ultimo + 1) this.avisar(null);
+    for (const c of cambios) this.avisar(c.id_juego);
+    this.ultimo = cambios[cambios.length - 1].seq;
+  }
+
+  private avisar(id: number | null): void {
+    for (const a of this.avisos) a(id);
+  }
+
+  alCambiar(aviso: (idJuego: number | null) => void): void {
+    this.avisos.push(aviso);
+  }
 
   async cerrar(): Promise<void> {}
 }
@@ -159,13 +165,11 @@ class VigilanciaPostgres implements Vigilancia {
     for (const a of this.avisos) a(id);
   }
 
-  sello = async (): Promise<Sello> => ({ version: 0, marca: 0 });
-
-  vigenteYa(): boolean | null {
+  alDia(): boolean {
     return this.escuchando;
   }
 
-  async vigente(): Promise<boolean> {
+  async ponerseAlDia(): Promise<boolean> {
     return this.escuchando;
   }
 

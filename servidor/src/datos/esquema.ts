@@ -37,6 +37,18 @@ export interface TablaJuegos {
   actualizado_en: string;
   /** Bumped by triggers on every change that a game document shows. */
   version: Generated<number>;
+  /** Kept by triggers: the last drawn card, the drawn cards in order and the boards taken. */
+  id_carta_actual: Generated<number | null>;
+  /** Comma-separated card ids, in draw order. */
+  salidas: Generated<string>;
+  /** Comma-separated ids of the boards taken, in no particular order. */
+  ocupados: Generated<string>;
+}
+
+/** SQLite only: games changed, in commit order, for the other processes on the same file. */
+export interface TablaCambiosJuegos {
+  seq: Generated<number>;
+  id_juego: number;
 }
 
 export interface TablaCartones {
@@ -76,6 +88,7 @@ export interface Esquema {
   cartones: TablaCartones;
   cartas_salidas: TablaCartasSalidas;
   sesiones: TablaSesiones;
+  cambios_juegos: TablaCambiosJuegos;
 }
 
 /** The database handle the whole server passes around (a transaction is one too). */

@@ -68,15 +68,28 @@ export async function cambiarEstado(
   return r.numUpdatedRows === 1n;
 }
 
-/** Locks the game's row if it is in `estado` (serialises draws of one game); false otherwise. */
-export async function tomarJuegoSiEsta(db: BaseDatos, idJuego: number, estado: string): Promise<boolean> {
-  const r = await db
+/**
+ * Locks the game's row if it is in `estado` (serialises draws of one game) and returns the cards
+ * drawn so far, in order; null when the game is not in that state.
+ */
+export async function tomarJuegoSiEsta(
+  db: BaseDatos,
+  idJuego: number,
+  estado: string,
+): Promise<number[] | null> {
+  const fila = await db
     .updateTable('juegos')
     .set({ actualizado_en: ahoraIso() })
     .where('id_juego', '=', idJuego)
     .where('estado', '=', estado)
+    .returning('salidas')
     .executeTakeFirst();
-  return r.numUpdatedRows === 1n;
+  return fila ? idsDeLista(fila.salidas) : null;
+}
+
+/** The ids of a comma-separated list kept on a game's row (`salidas`, `ocupados`). */
+export function idsDeLista(texto: string): number[] {
+  return texto === '' ? [] : texto.split(',').map(Number);
 }
 
 export async function cartasSalidas(db: BaseDatos, idJuego: number): Promise<number[]> {
@@ -120,18 +133,6 @@ export async function cartonesDeJuego(db: BaseDatos, idJuego: number) {
   return (await cartonesCrudosDeJuego(db, idJuego)).map(leerCarton);
 }
 
-/** The card drawn last, or null before the first draw. */
-export async function ultimaCartaSalida(db: BaseDatos, idJuego: number): Promise<number | null> {
-  const fila = await db
-    .selectFrom('cartas_salidas')
-    .select('id_carta')
-    .where('id_juego', '=', idJuego)
-    .orderBy('orden', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return fila?.id_carta ?? null;
-}
-
 export async function cartonPorId(db: BaseDatos, idCarton: number) {
   const fila = await db
     .selectFrom('cartones')
@@ -152,8 +153,9 @@ export async function cartonDeJugador(db: BaseDatos, idJuego: number, idJugador:
 }
 
 /**
- * Gives a free board to a player while its game takes boards. False when the board was not
- * free or the game had moved on; a unique violation when the player already holds one.
+ * Gives a free board to a player while its game takes boards and returns the board's code. Null
+ * when the board was not free, not of that game, or the game had moved on; a unique violation
+ * when the player already holds one.
  */
 export async function ocuparCarton(
   db: BaseDatos,
@@ -161,8 +163,8 @@ export async function ocuparCarton(
   idCarton: number,
   idJugador: number,
   estadosJuego: readonly string[],
-): Promise<boolean> {
-  const r = await db
+): Promise<string | null> {
+  const fila = await db
     .updateTable('cartones')
     .set({ id_jugador: idJugador })
     .where('id_carton', '=', idCarton)
@@ -177,8 +179,9 @@ export async function ocuparCarton(
           .where('juegos.estado', 'in', estadosJuego),
       ),
     )
+    .returning('codigo_carton')
     .executeTakeFirst();
-  return r.numUpdatedRows === 1n;
+  return fila?.codigo_carton ?? null;
 }
 
 export function ganadorDeJuego(db: BaseDatos, idJuego: number) {

@@ -33,6 +33,8 @@ function tokenDe(req: FastifyRequest): string | null {
 }
 
 /** The session, checked against the player, group and game the body names. */
+const GRUPOS_DE_JUEGO_RECORDADOS = 100_000;
+
 async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Promise<Sesion | null> {
   if (acceso === 'libre') return null;
   const token = tokenDe(req);
@@ -51,9 +53,15 @@ async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Pr
     }
   }
   if (cuerpo.id_juego !== undefined) {
-    const juego = await juegoPorId(ctx.db, cuerpo.id_juego);
-    if (!juego) throw new Rechazo(404, 'El juego no existe.');
-    if (juego.id_grupo !== sesion.id_grupo) throw new Rechazo(403, 'Ese juego no es de tu grupo.');
+    let grupo = ctx.grupoDeJuego.get(cuerpo.id_juego);
+    if (grupo === undefined) {
+      const juego = await juegoPorId(ctx.db, cuerpo.id_juego);
+      if (!juego) throw new Rechazo(404, 'El juego no existe.');
+      grupo = juego.id_grupo;
+      if (ctx.grupoDeJuego.size >= GRUPOS_DE_JUEGO_RECORDADOS) ctx.grupoDeJuego.clear();
+      ctx.grupoDeJuego.set(cuerpo.id_juego, grupo);
+    }
+    if (grupo !== sesion.id_grupo) throw new Rechazo(403, 'Ese juego no es de tu grupo.');
   }
   return sesion;
 }
