@@ -3,7 +3,7 @@
 // share the port (node:cluster) and replaces any that dies.
 import cluster, { type Worker } from 'node:cluster';
 import { type Configuracion, ErrorConfiguracion, leerConfiguracion } from './configuracion';
-import { abrirBaseDatos, cerrarBaseDatos } from './datos/basedatos';
+import { abrirBaseDatos, cerrarBaseDatos, puntoDeControl } from './datos/basedatos';
 import { iniciarServidor } from './servidor';
 
 async function unProceso(config: Configuracion): Promise<void> {
@@ -19,8 +19,19 @@ async function unProceso(config: Configuracion): Promise<void> {
   process.once('SIGTERM', apagar);
 }
 
+// Often enough that the SQLite log stays small, rarely enough to cost nothing.
+const PUNTO_DE_CONTROL_MS = 250;
+
 async function primario(config: Configuracion): Promise<void> {
-  await cerrarBaseDatos(await abrirBaseDatos(config.urlBaseDatos));
+  // Migrates, then stays open to run SQLite's checkpoints for the workers.
+  const db = await abrirBaseDatos(config.urlBaseDatos);
+  const puntos = setInterval(() => {
+    try {
+      puntoDeControl(db);
+    } catch (e) {
+      console.error(`Punto de control de SQLite fallido: ${(e as Error).message}`);
+    }
+  }, PUNTO_DE_CONTROL_MS);
   let apagando = false;
   let escuchando = 0;
   const arrancar = (): Worker => {
@@ -51,6 +62,7 @@ async function primario(config: Configuracion): Promise<void> {
   const apagar = async (senal: string) => {
     if (apagando) return;
     apagando = true;
+    clearInterval(puntos);
     console.log(`${senal}: cerrando el servidor...`);
     const vivos = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     await Promise.all(
@@ -66,6 +78,7 @@ async function primario(config: Configuracion): Promise<void> {
           }),
       ),
     );
+    await cerrarBaseDatos(db);
     process.exit(0);
   };
   process.once('SIGINT', apagar);

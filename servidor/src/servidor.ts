@@ -23,6 +23,8 @@ export async function iniciarServidor(config: Configuracion): Promise<ServidorEn
   const db = await abrirBaseDatos(config.urlBaseDatos, {
     migrar: !cluster.isWorker,
     conexiones: cluster.isWorker ? CONEXIONES_PG_POR_WORKER : undefined,
+    // The primary of a cluster runs SQLite's checkpoints, off the path of every request.
+    puntosDeControl: !cluster.isWorker,
   });
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {

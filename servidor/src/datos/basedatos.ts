@@ -149,6 +149,11 @@ export interface OpcionesBaseDatos {
   migrar?: boolean;
   /** PostgreSQL pool size of this process. */
   conexiones?: number;
+  /**
+   * SQLite: false when another process runs the checkpoints (see `puntoDeControl`), so that no
+   * request waits behind one. True by default.
+   */
+  puntosDeControl?: boolean;
 }
 
 export type Destino = { tipo: 'sqlite'; archivo: string } | { tipo: 'postgres'; url: string };
@@ -177,6 +182,7 @@ export async function abrirBaseDatos(url?: string, opciones: OpcionesBaseDatos =
     sqlite.pragma('foreign_keys = ON');
     // Other server processes (WORKERS) and the operator's command line write to the same file.
     sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);
+    if (opciones.puntosDeControl === false) sqlite.pragma('wal_autocheckpoint = 0');
     db = new Kysely<Esquema>({ dialect: new SqliteDialectInmediata(sqlite, conSentenciasGuardadas(sqlite)) });
     ORIGEN.set(db, { sqlite });
   } else {
@@ -204,6 +210,14 @@ export async function migrar(db: BaseDatos): Promise<void> {
   });
   const { error } = await migrador.migrateToLatest();
   if (error) throw error;
+}
+
+/**
+ * SQLite: copies what the write-ahead log holds back into the database file, without waiting for
+ * readers or writers (they go on meanwhile). Nothing to do on PostgreSQL.
+ */
+export function puntoDeControl(db: BaseDatos): void {
+  sqliteDe(db)?.pragma('wal_checkpoint(PASSIVE)');
 }
 
 export async function cerrarBaseDatos(db: BaseDatos): Promise<void> {
