@@ -9,6 +9,8 @@ import {
   type Migration,
   Migrator,
   PostgresDialect,
+  type QueryResult,
+  SelectQueryNode,
   type SqliteDatabase,
   SqliteDialect,
 } from 'kysely';
@@ -46,15 +48,18 @@ export function urlPostgresDe(db: BaseDatos): string | null {
 }
 
 /**
- * Transactions that take the write lock when they begin. A deferred one that reads first and
- * writes later fails at once (SQLITE_BUSY, no waiting) when another process committed in
- * between; an immediate one waits its turn instead.
+ * SQLite through two connections to the same file:
+ * - `lectura` runs every read outside a transaction. In WAL mode a reader never waits for a
+ *   writer, so the players' polls never queue behind a write of this process or another one.
+ * - `escritura` runs transactions and writes, one at a time in this process (a queue), and
+ *   takes the write lock when a transaction begins (`begin immediate`): a deferred transaction
+ *   that read first and wrote later would fail at once when another process committed between.
  *
  * The wait for the write lock is asynchronous: better-sqlite3 waits under busy_timeout by
  * sleeping, which stops the whole process (every other request of that worker) and, since
  * SQLite's sleeps grow to tens of milliseconds, lets later writers of other processes take the
- * lock first. So a write that begins outside a transaction is tried without waiting, and on
- * SQLITE_BUSY (nothing was done) tried again on a later turn of the event loop.
+ * lock first. So a write or a transaction is tried without waiting, and on SQLITE_BUSY (nothing
+ * was done) tried again on a later turn of the event loop.
  */
 const BEGIN = 'begin immediate';
 const ESPERA_MAXIMA_MS = 5000;
@@ -69,79 +74,174 @@ const pausa = (intento: number): Promise<void> =>
     ? new Promise((r) => setImmediate(r))
     : new Promise((r) => setTimeout(r, Math.min(intento - 7, 5)));
 
-class SqliteDialectInmediata extends SqliteDialect {
-  constructor(
-    private readonly sqlite: Database.Database,
-    private readonly sentencias: SqliteDatabase,
-  ) {
-    super({ database: sentencias });
+/**
+ * Kysely would prepare every query anew, and preparing costs more than running a small query:
+ * the server runs a few dozen distinct statements, so each is prepared once per connection.
+ */
+class Sentencias {
+  private readonly guardadas = new Map<string, Database.Statement>();
+  constructor(readonly sqlite: Database.Database) {}
+
+  preparar(texto: string): Database.Statement {
+    let s = this.guardadas.get(texto);
+    if (!s) {
+      s = this.sqlite.prepare(texto);
+      if (this.guardadas.size < 1000) this.guardadas.set(texto, s);
+    }
+    return s;
   }
 
-  override createDriver(): Driver {
-    const driver = super.createDriver();
-    const sqlite = this.sqlite;
-    const sentencias = this.sentencias;
-    const sinEspera = sqlite.prepare('pragma busy_timeout = 0');
-    const conEspera = sqlite.prepare(`pragma busy_timeout = ${ESPERA_MAXIMA_MS}`);
-    const envueltas = new WeakSet<DatabaseConnection>();
-    const envolver = (conexion: DatabaseConnection) => {
-      const ejecutar = conexion.executeQuery.bind(conexion);
-      conexion.executeQuery = (async (consulta: CompiledQuery) => {
-        // Inside a transaction the lock is already held; reads never wait for it in WAL mode.
-        if (sqlite.inTransaction) return ejecutar(consulta);
-        if (consulta.sql !== BEGIN && (sentencias.prepare(consulta.sql) as Database.Statement).readonly) {
-          return ejecutar(consulta);
-        }
-        const limite = Date.now() + ESPERA_MAXIMA_MS;
-        for (let intento = 0; ; intento++) {
-          sinEspera.get();
-          try {
-            return await ejecutar(consulta);
-          } catch (e) {
-            if (!ocupada(e) || sqlite.inTransaction || Date.now() >= limite) throw e;
-          } finally {
-            conEspera.get();
-          }
-          await pausa(intento);
-        }
-      }) as DatabaseConnection['executeQuery'];
-    };
-    const tomar = driver.acquireConnection.bind(driver);
-    driver.acquireConnection = async () => {
-      const conexion = await tomar();
-      if (!envueltas.has(conexion)) {
-        envolver(conexion);
-        envueltas.add(conexion);
-      }
-      return conexion;
-    };
-    driver.beginTransaction = async (conexion: DatabaseConnection) => {
-      await conexion.executeQuery(CompiledQuery.raw(BEGIN));
-    };
-    return driver;
+  ejecutar(consulta: CompiledQuery): QueryResult<unknown> {
+    const s = this.preparar(consulta.sql);
+    const parametros = consulta.parameters as unknown[];
+    if (s.reader) return { rows: s.all(parametros) };
+    const { changes, lastInsertRowid } = s.run(parametros);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 }
 
-/**
- * Kysely prepares every query anew, and preparing costs more than running a small query: the
- * server runs a few dozen distinct statements, so each is prepared once and kept.
- */
-function conSentenciasGuardadas(sqlite: Database.Database): SqliteDatabase {
-  const guardadas = new Map<string, Database.Statement>();
-  return {
-    close: () => {
-      guardadas.clear();
-      sqlite.close();
-    },
-    prepare: (texto: string) => {
-      let s = guardadas.get(texto);
-      if (!s) {
-        s = sqlite.prepare(texto);
-        if (guardadas.size < 1000) guardadas.set(texto, s);
+/** One request's use of the database: its own transaction, or single statements. */
+class ConexionSqlite implements DatabaseConnection {
+  enTransaccion = false;
+  constructor(private readonly driver: DriverSqlite) {}
+
+  async executeQuery<R>(consulta: CompiledQuery): Promise<QueryResult<R>> {
+    const d = this.driver;
+    if (this.enTransaccion) return d.escritura.ejecutar(consulta) as QueryResult<R>;
+    // Only what is surely a read goes to the other connection (a DDL statement could not even
+    // be prepared there until it sees the schema change).
+    if (SelectQueryNode.is(consulta.query)) return d.lectura.ejecutar(consulta) as QueryResult<R>;
+    await d.turnoDeEscritura();
+    try {
+      return (await d.sinEspera(() => d.escritura.ejecutar(consulta))) as QueryResult<R>;
+    } finally {
+      d.soltarEscritura();
+    }
+  }
+
+  // biome-ignore lint/correctness/useYield: streaming is not used by this server
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streamQuery no está disponible');
+  }
+}
+
+class DriverSqlite implements Driver {
+  readonly lectura: Sentencias;
+  readonly escritura: Sentencias;
+  private cola: Promise<void> = Promise.resolve();
+  private soltar: (() => void) | null = null;
+
+  constructor(lectura: Database.Database, escritura: Database.Database) {
+    this.lectura = new Sentencias(lectura);
+    this.escritura = new Sentencias(escritura);
+    // Never sleeps inside SQLite: `sinEspera` waits between tries instead.
+    escritura.pragma('busy_timeout = 0');
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ConexionSqlite(this);
+  }
+
+  /** Waits for this process's earlier writes and transactions to finish. */
+  async turnoDeEscritura(): Promise<void> {
+    const antes = this.cola;
+    let soltar = () => {};
+    this.cola = new Promise((r) => {
+      soltar = r;
+    });
+    await antes;
+    this.soltar = soltar;
+  }
+
+  soltarEscritura(): void {
+    const s = this.soltar;
+    this.soltar = null;
+    s?.();
+  }
+
+  /** Runs a statement that needs the write lock, trying again while another process holds it. */
+  async sinEspera<T>(hacer: () => T): Promise<T> {
+    const limite = Date.now() + ESPERA_MAXIMA_MS;
+    for (let intento = 0; ; intento++) {
+      try {
+        return hacer();
+      } catch (e) {
+        if (!ocupada(e) || this.escritura.sqlite.inTransaction || Date.now() >= limite) throw e;
       }
-      return s;
-    },
-  };
+      await pausa(intento);
+    }
+  }
+
+  async beginTransaction(conexion: DatabaseConnection): Promise<void> {
+    await this.turnoDeEscritura();
+    try {
+      await this.sinEspera(() => this.escritura.ejecutar(CompiledQuery.raw(BEGIN)));
+    } catch (e) {
+      this.soltarEscritura();
+      throw e;
+    }
+    (conexion as ConexionSqlite).enTransaccion = true;
+  }
+
+  async commitTransaction(conexion: DatabaseConnection): Promise<void> {
+    await this.terminar(conexion, 'commit');
+  }
+
+  async rollbackTransaction(conexion: DatabaseConnection): Promise<void> {
+    await this.terminar(conexion, 'rollback');
+  }
+
+  private async terminar(conexion: DatabaseConnection, orden: 'commit' | 'rollback'): Promise<void> {
+    const c = conexion as ConexionSqlite;
+    // Already ended: a commit that failed was rolled back below, before giving up the turn.
+    if (!c.enTransaccion) return;
+    const sqlite = this.escritura.sqlite;
+    try {
+      // A failed statement may have ended the transaction already.
+      if (orden === 'commit' || sqlite.inTransaction) {
+        try {
+          this.escritura.ejecutar(CompiledQuery.raw(orden));
+        } catch (e) {
+          if (sqlite.inTransaction) this.escritura.ejecutar(CompiledQuery.raw('rollback'));
+          throw e;
+        }
+      }
+    } finally {
+      c.enTransaccion = false;
+      this.soltarEscritura();
+    }
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.lectura.sqlite.close();
+    this.escritura.sqlite.close();
+  }
+}
+
+class SqliteDialectDoble extends SqliteDialect {
+  constructor(private readonly driver: DriverSqlite) {
+    // The database given here is never used: the driver below brings its own connections.
+    super({ database: driver.lectura.sqlite as unknown as SqliteDatabase });
+  }
+
+  override createDriver(): Driver {
+    return this.driver;
+  }
+}
+
+function abrirSqlite(archivo: string, puntosDeControl: boolean): Database.Database {
+  const sqlite = new Database(archivo);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Other server processes (WORKERS) and the operator's command line write to the same file.
+  sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);
+  if (!puntosDeControl) sqlite.pragma('wal_autocheckpoint = 0');
+  return sqlite;
 }
 
 export interface OpcionesBaseDatos {
@@ -176,15 +276,12 @@ export async function abrirBaseDatos(url?: string, opciones: OpcionesBaseDatos =
   let db: BaseDatos;
   if (destino.tipo === 'sqlite') {
     mkdirSync(dirname(destino.archivo), { recursive: true });
-    const sqlite = new Database(destino.archivo);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('foreign_keys = ON');
-    // Other server processes (WORKERS) and the operator's command line write to the same file.
-    sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);
-    if (opciones.puntosDeControl === false) sqlite.pragma('wal_autocheckpoint = 0');
-    db = new Kysely<Esquema>({ dialect: new SqliteDialectInmediata(sqlite, conSentenciasGuardadas(sqlite)) });
-    ORIGEN.set(db, { sqlite });
+    const puntos = opciones.puntosDeControl !== false;
+    const lectura = abrirSqlite(destino.archivo, puntos);
+    const escritura = abrirSqlite(destino.archivo, puntos);
+    db = new Kysely<Esquema>({ dialect: new SqliteDialectDoble(new DriverSqlite(lectura, escritura)) });
+    // Watchers of other processes' changes look through the reading connection.
+    ORIGEN.set(db, { sqlite: lectura });
   } else {
     const pool = new pg.Pool({ connectionString: destino.url, max: opciones.conexiones ?? 10 });
     // An idle client that loses its server must not take the process down.

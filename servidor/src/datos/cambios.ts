@@ -6,7 +6,6 @@
 //   which triggers fill in the same transaction as each change.
 // - PostgreSQL: the same triggers NOTIFY the game's id on commit; every instance LISTENs.
 import type Database from 'better-sqlite3';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { sqliteDe, urlPostgresDe } from './basedatos';
 import type { BaseDatos } from './esquema';
@@ -76,20 +75,9 @@ class VigilanciaSqlite implements Vigilancia {
     return true;
   }
 
-  async ponerseAlDia(db: BaseDatos): Promise<boolean> {
-    const marca = Number(
-      (await sql<{ data_version: number }>`pragma data_version`.execute(db)).rows[0]?.data_version,
-    );
-    if (marca !== this.marca) {
-      const cambios = await db
-        .selectFrom('cambios_juegos')
-        .select(['seq', 'id_juego'])
-        .where('seq', '>', this.ultimo)
-        .orderBy('seq')
-        .execute();
-      this.aplicar(marca, cambios);
-    }
-    return true;
+  // Reads outside transactions have a connection of their own, which is never in one.
+  async ponerseAlDia(): Promise<boolean> {
+    return this.alDia();
   }
 
   private aplicar(marca: number, cambios: Cambio[]): void {
