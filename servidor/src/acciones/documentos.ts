@@ -39,11 +39,11 @@ export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
   };
 }
 
-/** A board's JSON around its state, which is the only part of it that changes once the game exists. */
+/** A board's JSON in both of its states, the only part of it that changes once the game exists. */
 interface Fragmento {
   id_carton: number;
-  antes: string;
-  despues: string;
+  disponible: Buffer;
+  ocupado: Buffer;
 }
 
 /** What a process keeps of a game between renders: its boards never change once it exists. */
@@ -53,19 +53,23 @@ export interface Fijo {
   ganador?: { id_carton: number; json: string };
 }
 
-const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => ({
-  id_carton: c.id_carton,
-  antes: `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`,
-  despues: `,"cartas":${JSON.stringify((JSON.parse(c.cartas) as number[]).map(carta))}}`,
-});
+const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => {
+  const antes = `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`;
+  const despues = `,"cartas":${JSON.stringify((JSON.parse(c.cartas) as number[]).map(carta))}}`;
+  return {
+    id_carton: c.id_carton,
+    disponible: Buffer.from(antes + JSON.stringify(ESTADO_CARTON.DISPONIBLE) + despues),
+    ocupado: Buffer.from(antes + JSON.stringify(ESTADO_CARTON.OCUPADO) + despues),
+  };
+};
 
-const DISPONIBLE = JSON.stringify(ESTADO_CARTON.DISPONIBLE);
-const OCUPADO = JSON.stringify(ESTADO_CARTON.OCUPADO);
+const COMA = Buffer.from(',');
 const cartaJson = (id: number | null) => JSON.stringify(id === null ? null : carta(id));
 
 /**
  * The same bytes as `JSON.stringify(renderizarDocumento(...))`, from the game's row alone once
  * its boards and winner are kept in `fijos`: the row holds the current card and the boards taken.
+ * The boards' bytes are copied as they are, never encoded again.
  */
 export async function renderizarBytes(
   db: BaseDatos,
@@ -90,15 +94,17 @@ export async function renderizarBytes(
   }
   fijos.delete(idJuego);
   fijos.set(idJuego, fijo);
-  const partes = fijo.cartones.map(
-    (f) => f.antes + (ocupados.has(f.id_carton) ? OCUPADO : DISPONIBLE) + f.despues,
-  );
-  return Buffer.from(
-    `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},` +
-      `"cartones":[${partes.join(',')}],` +
-      `"carta_actual":${cartaJson(juego.id_carta_actual)},` +
-      `"ganador":${ganador}}`,
-  );
+  const partes: Buffer[] = [
+    Buffer.from(
+      `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},"cartones":[`,
+    ),
+  ];
+  fijo.cartones.forEach((f, i) => {
+    if (i > 0) partes.push(COMA);
+    partes.push(ocupados.has(f.id_carton) ? f.ocupado : f.disponible);
+  });
+  partes.push(Buffer.from(`],"carta_actual":${cartaJson(juego.id_carta_actual)},"ganador":${ganador}}`));
+  return Buffer.concat(partes);
 }
 
 // Enough for every game that is being played at once; finished games fall out first.
