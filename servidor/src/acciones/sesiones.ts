@@ -28,14 +28,16 @@ async function abrirSesion(ctx: Contexto, sesion: Sesion): Promise<string> {
   return token;
 }
 
-// Refreshing a session's last use once a minute is enough and spares a write per poll.
-const REFRESCO_MS = 60_000;
+// A session lapses after hours of disuse, so refreshing its last use every quarter of an hour is
+// precise enough, and spares the database a write per poll (with thousands of players, writes
+// wait for each other).
+const REFRESCO_MS = 15 * 60_000;
 const SESIONES_RECORDADAS = 200_000;
 
 /**
- * Sessions this process read or refreshed within the last minute. A session row only ever goes
- * away once it has lapsed (hours of disuse), so one refreshed less than a minute ago is still
- * there: every poll but one a minute skips the database.
+ * Sessions this process read or refreshed within the last quarter of an hour. A session row only
+ * ever goes away once it has lapsed (hours of disuse), so one refreshed since is still there:
+ * nearly every poll skips the database.
  */
 export class SesionesRecientes {
   private readonly porHash = new Map<string, { sesion: Sesion; usado: number }>();

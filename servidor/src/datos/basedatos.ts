@@ -55,11 +55,12 @@ export function urlPostgresDe(db: BaseDatos): string | null {
  *   takes the write lock when a transaction begins (`begin immediate`): a deferred transaction
  *   that read first and wrote later would fail at once when another process committed between.
  *
- * The wait for the write lock is asynchronous: better-sqlite3 waits under busy_timeout by
+ * The wait for the write lock is mostly asynchronous: better-sqlite3 waits under busy_timeout by
  * sleeping, which stops the whole process (every other request of that worker) and, since
  * SQLite's sleeps grow to tens of milliseconds, lets later writers of other processes take the
  * lock first. So a write or a transaction is tried without waiting, and on SQLITE_BUSY (nothing
- * was done) tried again on a later turn of the event loop.
+ * was done) tried again after a few naps of a tenth of a millisecond, then on later turns of the
+ * event loop.
  */
 const BEGIN = 'begin immediate';
 const ESPERA_MAXIMA_MS = 5000;
@@ -73,6 +74,13 @@ const pausa = (intento: number): Promise<void> =>
   intento < 8
     ? new Promise((r) => setImmediate(r))
     : new Promise((r) => setTimeout(r, Math.min(intento - 7, 5)));
+
+// Another process holds the write lock for a fraction of a millisecond: a few short naps catch it
+// sooner than a turn of a busy event loop would, and stop this process for at most a millisecond.
+const SIESTAS = 8;
+const SIESTA_MS = 0.125;
+const reloj = new Int32Array(new SharedArrayBuffer(4));
+const siesta = () => Atomics.wait(reloj, 0, 0, SIESTA_MS);
 
 /**
  * Kysely would prepare every query anew, and preparing costs more than running a small query:
@@ -170,7 +178,8 @@ class DriverSqlite implements Driver {
       } catch (e) {
         if (!ocupada(e) || this.escritura.sqlite.inTransaction || Date.now() >= limite) throw e;
       }
-      await pausa(intento);
+      if (intento < SIESTAS) siesta();
+      else await pausa(intento - SIESTAS);
     }
   }
 
