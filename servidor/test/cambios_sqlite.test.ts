@@ -36,6 +36,16 @@ test('SQLite: another connection’s changes reach the kept documents, pruned lo
     assert.equal(await actual(), null);
     assert.ok(docs.enMemoria(id), 'kept after the first render');
     await insertarCartaSalida(uno, id, 1, 7);
+    // The log carries the row as the change left it, so the other process renders without a read.
+    const entrada = await uno
+      .selectFrom('cambios_juegos')
+      .selectAll()
+      .orderBy('seq', 'desc')
+      .executeTakeFirst();
+    assert.deepEqual(
+      { ...entrada, seq: 0 },
+      { seq: 0, id_juego: id, estado: 'ESPERA', id_carta_actual: 7, ocupados: '', id_carton_ganador: null },
+    );
     await turno();
     assert.equal(docs.enMemoria(id), null, 'dropped once the other connection committed');
     assert.equal(await actual(), 7);

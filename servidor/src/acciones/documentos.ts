@@ -1,7 +1,7 @@
 // The public game documents: rendered from the database, kept in memory per game and replaced
 // after every change that touches them. They hold no secrets and not who holds which board.
 import { type Carta, cartaPorId, ESTADO_CARTON } from '@tablamia/protocolo';
-import { type Vigilancia, vigilanciaLocal } from '../datos/cambios';
+import { type FilaJuego, type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
 import {
   cartasSalidas,
@@ -69,14 +69,16 @@ const cartaJson = (id: number | null) => JSON.stringify(id === null ? null : car
 /**
  * The same bytes as `JSON.stringify(renderizarDocumento(...))`, from the game's row alone once
  * its boards and winner are kept in `fijos`: the row holds the current card and the boards taken.
+ * The row comes from the database unless it is given (as another process's change told it).
  * The boards' bytes are copied as they are, never encoded again.
  */
 export async function renderizarBytes(
   db: BaseDatos,
   idJuego: number,
   fijos: Map<number, Fijo>,
+  fila?: FilaJuego,
 ): Promise<Buffer | null> {
-  const juego = await juegoPorId(db, idJuego);
+  const juego = fila ?? (await juegoPorId(db, idJuego));
   if (!juego) return null;
   const ocupados = new Set(idsDeLista(juego.ocupados));
   let fijo = fijos.get(idJuego);
@@ -110,7 +112,7 @@ export async function renderizarBytes(
 // Enough for every game that is being played at once; finished games fall out first.
 const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
 // About 17 KB each with 30 boards.
-const JUEGOS_FIJOS = 5000;
+const JUEGOS_FIJOS = 20_000;
 
 export class Documentos {
   private readonly cache = new Map<number, Buffer>();
@@ -121,12 +123,24 @@ export class Documentos {
   private readonly enCurso = new Map<number, Promise<Buffer | null>>();
   // The boards and winners of recently rendered games, most recent last.
   private readonly fijos = new Map<number, Fijo>();
+  // Games' rows as other processes' latest changes left them: the next render needs no read.
+  private readonly filas = new Map<number, FilaJuego>();
 
   constructor(
     private readonly db: BaseDatos,
     private readonly vigilancia: Vigilancia = vigilanciaLocal,
   ) {
-    vigilancia.alCambiar((id) => (id === null ? this.olvidarTodo() : this.olvidar(id)));
+    vigilancia.alCambiar((id, fila) => {
+      if (id === null) return this.olvidarTodo();
+      this.olvidar(id);
+      if (fila) this.recordarFila(fila);
+    });
+  }
+
+  private recordarFila(fila: FilaJuego): void {
+    this.filas.delete(fila.id_juego);
+    this.filas.set(fila.id_juego, fila);
+    if (this.filas.size > JUEGOS_FIJOS) this.filas.delete(this.filas.keys().next().value as number);
   }
 
   /** The cached bytes when they are certainly current, without waiting; otherwise null. */
@@ -154,7 +168,7 @@ export class Documentos {
 
   private async renderizar(idJuego: number): Promise<Buffer | null> {
     const gen = this.generacion.get(idJuego) ?? 0;
-    const cuerpo = await renderizarBytes(this.db, idJuego, this.fijos);
+    const cuerpo = await renderizarBytes(this.db, idJuego, this.fijos, this.filas.get(idJuego));
     if (cuerpo === null) return null;
     while (this.fijos.size > JUEGOS_FIJOS) {
       this.fijos.delete(this.fijos.keys().next().value as number);
@@ -190,6 +204,7 @@ export class Documentos {
 
   private olvidarTodo(): void {
     for (const id of [...this.cache.keys(), ...this.enCurso.keys()]) this.olvidar(id);
+    this.filas.clear();
   }
 
   /**
@@ -197,6 +212,8 @@ export class Documentos {
    * back the reply to the change: readers that come meanwhile wait for that same render.
    */
   async renovar(idJuego: number): Promise<void> {
+    // This process's own change: a row told earlier by another process is older than it.
+    this.filas.delete(idJuego);
     this.olvidar(idJuego);
     this.obtener(idJuego).catch(() => this.olvidar(idJuego));
   }

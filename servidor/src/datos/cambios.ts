@@ -8,8 +8,20 @@
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import { sqliteDe, urlPostgresDe } from './basedatos';
-import type { BaseDatos } from './esquema';
+import type { BaseDatos, TablaJuegos } from './esquema';
 import { CANAL_JUEGOS } from './migraciones/002_version_juego';
+
+/** What a game's document shows of its row. */
+export interface FilaJuego {
+  id_juego: number;
+  estado: string;
+  id_carta_actual: number | null;
+  ocupados: string;
+  id_carton_ganador: TablaJuegos['id_carton_ganador'];
+}
+
+/** Told of a game changed by another process, with its row after the change when known. */
+export type Aviso = (idJuego: number | null, fila?: FilaJuego) => void;
 
 export interface Vigilancia {
   /** Whether cached documents may be served at all right now. */
@@ -22,7 +34,7 @@ export interface Vigilancia {
   /** The same, waiting for the database when `alDia` could not tell. */
   ponerseAlDia(db: BaseDatos): Promise<boolean>;
   /** Called with a game's id when another process changed it, or null when anything may have. */
-  alCambiar(aviso: (idJuego: number | null) => void): void;
+  alCambiar(aviso: Aviso): void;
   cerrar(): Promise<void>;
 }
 
@@ -43,13 +55,17 @@ export const vigilanciaLocal: Vigilancia = {
 interface Cambio {
   seq: number;
   id_juego: number;
+  estado: string | null;
+  id_carta_actual: number | null;
+  ocupados: string | null;
+  id_carton_ganador: number | null;
 }
 
 class VigilanciaSqlite implements Vigilancia {
   readonly confiable = true;
   private readonly marcaYa: Database.Statement;
   private readonly cambiosYa: Database.Statement;
-  private avisos: ((idJuego: number | null) => void)[] = [];
+  private avisos: Aviso[] = [];
   private marca: number;
   private ultimo: number;
   // Looked at once per turn of the event loop: the requests served in one turn share the look.
@@ -57,7 +73,10 @@ class VigilanciaSqlite implements Vigilancia {
 
   constructor(private readonly sqlite: Database.Database) {
     this.marcaYa = sqlite.prepare('pragma data_version').pluck();
-    this.cambiosYa = sqlite.prepare('select seq, id_juego from cambios_juegos where seq > ? order by seq');
+    this.cambiosYa = sqlite.prepare(
+      `select seq, id_juego, estado, id_carta_actual, ocupados, id_carton_ganador
+       from cambios_juegos where seq > ? order by seq`,
+    );
     this.marca = this.marcaYa.get() as number;
     this.ultimo = sqlite.prepare('select coalesce(max(seq), 0) from cambios_juegos').pluck().get() as number;
   }
@@ -85,15 +104,18 @@ class VigilanciaSqlite implements Vigilancia {
     if (cambios.length === 0) return;
     // Entries this process has not seen were pruned: anything may have changed.
     if (cambios[0].seq > this.ultimo + 1) this.avisar(null);
-    for (const c of cambios) this.avisar(c.id_juego);
+    for (const c of cambios) {
+      const { estado, ocupados } = c;
+      this.avisar(c.id_juego, estado === null || ocupados === null ? undefined : { ...c, estado, ocupados });
+    }
     this.ultimo = cambios[cambios.length - 1].seq;
   }
 
-  private avisar(id: number | null): void {
-    for (const a of this.avisos) a(id);
+  private avisar(id: number | null, fila?: FilaJuego): void {
+    for (const a of this.avisos) a(id, fila);
   }
 
-  alCambiar(aviso: (idJuego: number | null) => void): void {
+  alCambiar(aviso: Aviso): void {
     this.avisos.push(aviso);
   }
 
@@ -104,7 +126,7 @@ class VigilanciaPostgres implements Vigilancia {
   private cliente: pg.Client | null = null;
   private escuchando = false;
   private cerrada = false;
-  private avisos: ((idJuego: number | null) => void)[] = [];
+  private avisos: Aviso[] = [];
   private reintento: NodeJS.Timeout | null = null;
 
   constructor(
@@ -161,7 +183,7 @@ class VigilanciaPostgres implements Vigilancia {
     return this.escuchando;
   }
 
-  alCambiar(aviso: (idJuego: number | null) => void): void {
+  alCambiar(aviso: Aviso): void {
     this.avisos.push(aviso);
   }
 

@@ -49,6 +49,11 @@ export interface TablaJuegos {
 export interface TablaCambiosJuegos {
   seq: Generated<number>;
   id_juego: number;
+  /** The game's row right after the change, as far as its document shows it. */
+  estado: string | null;
+  id_carta_actual: number | null;
+  ocupados: string | null;
+  id_carton_ganador: number | null;
 }
 
 export interface TablaCartones {

@@ -11,14 +11,16 @@ type Db = Kysely<any>;
  * (`ocupados`, comma-separated board ids). Every server process then renews a document with one
  * read by primary key, instead of reading the game's boards and draws again after each change.
  *
- * On SQLite the same triggers also append the game's id to `cambios_juegos`, which the other
- * processes read after `PRAGMA data_version` tells them that someone committed: SQLite's
- * counterpart of PostgreSQL's NOTIFY. Old entries are pruned as new ones arrive.
+ * On SQLite the same triggers also append the game's id and what its document shows of its row
+ * to `cambios_juegos`, which the other processes read after `PRAGMA data_version` tells them that
+ * someone committed: SQLite's counterpart of PostgreSQL's NOTIFY, carrying the new state so that
+ * no process needs to read the game again. Old entries are pruned as new ones arrive.
  */
 export const CAMBIOS_GUARDADOS = 100_000;
 
 const SQLITE = [
-  `create table cambios_juegos (seq integer primary key autoincrement, id_juego integer not null)`,
+  `create table cambios_juegos (seq integer primary key autoincrement, id_juego integer not null,
+     estado text, id_carta_actual integer, ocupados text, id_carton_ganador integer)`,
   `alter table juegos add column id_carta_actual integer`,
   `alter table juegos add column salidas text not null default ''`,
   `alter table juegos add column ocupados text not null default ''`,
@@ -37,7 +39,8 @@ const SQLITE = [
      when new.estado is not old.estado or new.id_carton_ganador is not old.id_carton_ganador
      begin
        update juegos set version = version + 1 where id_juego = new.id_juego;
-       insert into cambios_juegos (id_juego) values (new.id_juego);
+       insert into cambios_juegos (id_juego, estado, id_carta_actual, ocupados, id_carton_ganador)
+         select id_juego, estado, id_carta_actual, ocupados, id_carton_ganador from juegos where id_juego = new.id_juego;
      end`,
   `create trigger cartones_version after update of id_jugador on cartones
      begin
@@ -49,14 +52,16 @@ const SQLITE = [
              where c.id_juego = new.id_juego and c.id_jugador is not null), '')
          end
          where id_juego = new.id_juego;
-       insert into cambios_juegos (id_juego) values (new.id_juego);
+       insert into cambios_juegos (id_juego, estado, id_carta_actual, ocupados, id_carton_ganador)
+         select id_juego, estado, id_carta_actual, ocupados, id_carton_ganador from juegos where id_juego = new.id_juego;
      end`,
   `create trigger cartas_salidas_version after insert on cartas_salidas
      begin
        update juegos set version = version + 1, id_carta_actual = new.id_carta,
          salidas = case salidas when '' then cast(new.id_carta as text) else salidas || ',' || new.id_carta end
          where id_juego = new.id_juego;
-       insert into cambios_juegos (id_juego) values (new.id_juego);
+       insert into cambios_juegos (id_juego, estado, id_carta_actual, ocupados, id_carton_ganador)
+         select id_juego, estado, id_carta_actual, ocupados, id_carton_ganador from juegos where id_juego = new.id_juego;
      end`,
   `create trigger cambios_juegos_poda after insert on cambios_juegos when new.seq % 1000 = 0
      begin delete from cambios_juegos where seq <= new.seq - ${CAMBIOS_GUARDADOS}; end`,
