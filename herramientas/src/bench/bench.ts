@@ -32,6 +32,7 @@ const AYUDA = `Uso: npm run bench -- [opciones]
   --capacidad        sube los jugadores paso a paso hasta que p99 pase de ${LIMITE_P99_MS} ms o haya
                      errores, e imprime el mayor número sostenido
   --paso N           jugadores que suma cada paso de --capacidad (10000)
+  --desde N          jugadores del primer paso de --capacidad (los de --paso)
   --maximo N         tope de jugadores de --capacidad (200000)
   --maxima S         segundos por ronda de la prueba de rendimiento máximo del documento frente a
                      nginx (5; 0 la omite)
@@ -50,6 +51,7 @@ interface Opciones {
   sqlite: boolean;
   capacidad: boolean;
   paso: number;
+  desde: number | null;
   maximo: number;
   maxima: number;
   sorteoMs: number;
@@ -68,6 +70,7 @@ function leerOpciones(argv: string[]): Opciones {
     sqlite: false,
     capacidad: false,
     paso: 10_000,
+    desde: null,
     maximo: 200_000,
     maxima: 5,
     sorteoMs: 2000,
@@ -113,6 +116,9 @@ function leerOpciones(argv: string[]): Opciones {
         break;
       case '--paso':
         o.paso = numero(a, v(), JUGADORES_POR_GRUPO);
+        break;
+      case '--desde':
+        o.desde = numero(a, v(), JUGADORES_POR_GRUPO);
         break;
       case '--maximo':
         o.maximo = numero(a, v(), JUGADORES_POR_GRUPO);
@@ -679,7 +685,10 @@ async function principal(): Promise<void> {
     );
 
     const pasos = o.capacidad
-      ? Array.from({ length: Math.floor(o.maximo / o.paso) }, (_, i) => (i + 1) * o.paso)
+      ? Array.from(
+          { length: Math.max(0, Math.floor((o.maximo - (o.desde ?? o.paso)) / o.paso) + 1) },
+          (_, i) => (o.desde ?? o.paso) + i * o.paso,
+        )
       : [o.jugadores];
     let grupos = 0;
     let mayorSostenido = 0;
