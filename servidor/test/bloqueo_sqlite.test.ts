@@ -39,3 +39,32 @@ test('SQLite: a write waits for another connection’s lock without blocking the
     await cerrarBaseDatos(db);
   }
 });
+
+test('SQLite: a read neither waits for a transaction of the same process nor sees it', async () => {
+  const db = await abrirBaseDatos(join(carpeta, 'lectura.sqlite'));
+  const grupo = () =>
+    db.selectFrom('grupos').select('id_grupo').where('codigo_grupo', '=', 'LECTURA').execute();
+  try {
+    let soltar = () => {};
+    const abierta = new Promise<void>((r) => {
+      soltar = r;
+    });
+    const transaccion = db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('grupos')
+        .values({ codigo_grupo: 'LECTURA', nombre_grupo: 'Lectura', creado_en: new Date().toISOString() })
+        .execute();
+      await abierta;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    const limite = new Promise((_, rechazar) =>
+      setTimeout(() => rechazar(new Error('la lectura esperó')), 1000),
+    );
+    assert.deepEqual(await Promise.race([grupo(), limite]), []);
+    soltar();
+    await transaccion;
+    assert.equal((await grupo()).length, 1);
+  } finally {
+    await cerrarBaseDatos(db);
+  }
+});

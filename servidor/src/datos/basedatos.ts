@@ -26,11 +26,11 @@ const RAIZ_REPO = resolve(import.meta.dirname, '..', '..', '..');
 export const RUTA_SQLITE_POR_DEFECTO = join(RAIZ_REPO, 'datos', 'tablamia.sqlite');
 
 /** Numbered migrations, applied in name order at every start. */
-const MIGRACIONES: Record<string, Migration> = {
+const MIGRACIONES = {
   '001_inicial': m001,
   '002_version_juego': m002,
   '003_juego_resumido': m003,
-};
+} satisfies Record<string, Migration>;
 
 // What a handle was opened on, for the watchers of other processes' changes (datos/cambios.ts).
 const ORIGEN = new WeakMap<BaseDatos, { sqlite: Database.Database } | { pg: string }>();
@@ -307,14 +307,15 @@ export async function abrirBaseDatos(url?: string, opciones: OpcionesBaseDatos =
   return db;
 }
 
-export async function migrar(db: BaseDatos): Promise<void> {
+/** Applies the migrations not yet applied, up to the last one (or up to `hasta`, for tests). */
+export async function migrar(db: BaseDatos, hasta?: keyof typeof MIGRACIONES): Promise<void> {
   const migrador = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRACIONES },
     migrationTableName: 'migraciones',
     migrationLockTableName: 'migraciones_bloqueo',
   });
-  const { error } = await migrador.migrateToLatest();
+  const { error } = hasta === undefined ? await migrador.migrateToLatest() : await migrador.migrateTo(hasta);
   if (error) throw error;
 }
 
