@@ -47,11 +47,13 @@ async function comprobar(db: BaseDatos): Promise<void> {
     )
     .returning('id_carton')
     .execute();
-  await db
-    .updateTable('cartones')
-    .set({ id_jugador: id_miembro_grupo })
-    .where('id_carton', '=', cartones[1].id_carton)
-    .execute();
+  const tomarSegundo = () =>
+    db
+      .updateTable('cartones')
+      .set({ id_jugador: id_miembro_grupo })
+      .where('id_carton', '=', cartones[1].id_carton)
+      .execute();
+  await tomarSegundo();
   for (const [orden, id_carta] of [5, 9, 2].entries()) {
     await db
       .insertInto('cartas_salidas')
@@ -72,11 +74,7 @@ async function comprobar(db: BaseDatos): Promise<void> {
     .insertInto('cartas_salidas')
     .values({ id_juego, orden: 4, id_carta: 7, salio_en: ahora })
     .execute();
-  await db
-    .updateTable('cartones')
-    .set({ id_jugador: id_miembro_grupo })
-    .where('id_carton', '=', cartones[1].id_carton)
-    .execute();
+  await tomarSegundo();
   const despues = await juegoPorId(db, id_juego);
   assert.deepEqual([despues?.salidas, despues?.id_carta_actual], ['5,9,2,7', 7]);
   assert.deepEqual(
