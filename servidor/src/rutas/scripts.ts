@@ -32,9 +32,9 @@ function tokenDe(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The session, checked against the player, group and game the body names. */
 const GRUPOS_DE_JUEGO_RECORDADOS = 100_000;
 
+/** The session, checked against the player, group and game the body names. */
 async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Promise<Sesion | null> {
   if (acceso === 'libre') return null;
   const token = tokenDe(req);
