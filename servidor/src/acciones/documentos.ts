@@ -151,12 +151,8 @@ export class Documentos {
 
   /** The document's JSON bytes, or null when the game does not exist. */
   async obtener(idJuego: number): Promise<Buffer | null> {
-    if (this.cache.has(idJuego)) {
-      if (this.vigilancia.alDia() || (await this.vigilancia.ponerseAlDia(this.db))) {
-        const cuerpo = this.cache.get(idJuego);
-        if (cuerpo) return cuerpo;
-      }
-    }
+    const cuerpo = this.enMemoria(idJuego);
+    if (cuerpo) return cuerpo;
     const pendiente = this.enCurso.get(idJuego);
     if (pendiente) return pendiente;
     const render = this.renderizar(idJuego).finally(() => {

@@ -31,8 +31,6 @@ export interface Vigilancia {
    * without waiting; false when it cannot tell at this moment.
    */
   alDia(): boolean;
-  /** The same, waiting for the database when `alDia` could not tell. */
-  ponerseAlDia(db: BaseDatos): Promise<boolean>;
   /** Called with a game's id when another process changed it, or null when anything may have. */
   alCambiar(aviso: Aviso): void;
   cerrar(): Promise<void>;
@@ -47,7 +45,6 @@ type Registro = {
 export const vigilanciaLocal: Vigilancia = {
   confiable: true,
   alDia: () => true,
-  ponerseAlDia: async () => true,
   alCambiar: () => undefined,
   cerrar: async () => undefined,
 };
@@ -92,11 +89,6 @@ class VigilanciaSqlite implements Vigilancia {
       this.vistoEnEsteTurno = false;
     });
     return true;
-  }
-
-  // Reads outside transactions have a connection of their own, which is never in one.
-  async ponerseAlDia(): Promise<boolean> {
-    return this.alDia();
   }
 
   private aplicar(marca: number, cambios: Cambio[]): void {
@@ -176,10 +168,6 @@ class VigilanciaPostgres implements Vigilancia {
   }
 
   alDia(): boolean {
-    return this.escuchando;
-  }
-
-  async ponerseAlDia(): Promise<boolean> {
     return this.escuchando;
   }
 
