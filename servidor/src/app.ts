@@ -12,6 +12,7 @@ import { type Azar, azarCriptografico } from './dominio/azar';
 import { Rechazo } from './dominio/rechazo';
 import { atajoDocumentos, rutasDocumentos } from './rutas/documentos';
 import { manejarErrores } from './rutas/errores';
+import { type FrenteDocumentos, instalarFrenteDocumentos } from './rutas/frente_documentos';
 import { rutasSalud } from './rutas/salud';
 import { rutasScripts } from './rutas/scripts';
 import { rutasWeb } from './rutas/web';
@@ -80,12 +81,20 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     }));
   const documentos = new Documentos(opciones.db, vigilancia);
   const tls = opciones.https ?? null;
+  let frente: FrenteDocumentos | null = null;
   config.serverFactory = (manejar) => {
     const atajo = atajoDocumentos(documentos, manejar);
-    return tls ? https.createServer(tls, atajo) : http.createServer(atajo);
+    if (tls) return https.createServer(tls, atajo);
+    const servidor = http.createServer(atajo);
+    frente = instalarFrenteDocumentos(servidor, documentos);
+    return servidor;
   };
   const app = Fastify(config) as unknown as FastifyInstance;
   log = app.log;
+  app.addHook('preClose', (listo) => {
+    frente?.cerrar();
+    listo();
+  });
   if (propia) app.addHook('onClose', () => vigilancia.cerrar());
 
   const ctx: Contexto = {

@@ -1,0 +1,236 @@
+// Documents answered on the socket: the same reply as through Fastify, every other request (and
+// every odd one) still answered by node:http on the same connection, in order.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import { after, before, test } from 'node:test';
+import { SCRIPTS } from '@tablamia/protocolo';
+import { instalarFrenteDocumentos } from '../src/rutas/frente_documentos';
+import { crearEntorno, type Entorno, juegoNuevo } from './entorno';
+
+interface Respuesta {
+  status: number;
+  cabeceras: Record<string, string>;
+  cuerpo: string;
+}
+
+/** A raw HTTP/1.1 connection: bytes go out exactly as written, replies are read one by one. */
+function conexion(puerto: number) {
+  const socket = net.connect(puerto, '127.0.0.1');
+  let recibido = Buffer.alloc(0);
+  let avisar: () => void = () => undefined;
+  const cerrada = new Promise<void>((listo) => socket.once('close', () => listo()));
+  socket.on('data', (d) => {
+    recibido = Buffer.concat([recibido, d]);
+    avisar();
+  });
+  socket.on('close', () => avisar());
+  socket.on('error', () => undefined);
+
+  /** The next reply, or null when the server closed without one. `cabeza`: a reply to HEAD. */
+  async function leer(cabeza = false): Promise<Respuesta | null> {
+    for (;;) {
+      const fin = recibido.indexOf('\r\n\r\n');
+      if (fin >= 0) {
+        const [linea, ...resto] = recibido.toString('latin1', 0, fin).split('\r\n');
+        const cabeceras = Object.fromEntries(
+          resto.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+        );
+        const cerrada = socket.destroyed || socket.readableEnded;
+        // Without a length the body runs to the end of the connection.
+        const largo = cabeza
+          ? 0
+          : Number(
+              cabeceras['content-length'] ?? (cerrada ? recibido.length - fin - 4 : Number.POSITIVE_INFINITY),
+            );
+        if (recibido.length >= fin + 4 + largo) {
+          const cuerpo = recibido.toString('utf8', fin + 4, fin + 4 + largo);
+          recibido = recibido.subarray(fin + 4 + largo);
+          return { status: Number(linea.split(' ')[1]), cabeceras, cuerpo };
+        }
+      }
+      if (socket.destroyed || socket.readableEnded) return null;
+      await new Promise<void>((listo) => {
+        avisar = listo;
+      });
+    }
+  }
+  return {
+    enviar: (texto: string) => new Promise<void>((listo) => socket.write(texto, () => listo())),
+    leer,
+    cerrada,
+    cerrar: () => socket.destroy(),
+  };
+}
+
+const get = (ruta: string, extra = '') => `GET ${ruta} HTTP/1.1\r\nHost: prueba\r\n${extra}\r\n`;
+const post = (ruta: string, cuerpo: unknown, token?: string) => {
+  const json = JSON.stringify(cuerpo);
+  return (
+    `POST /api/${ruta} HTTP/1.1\r\nHost: prueba\r\ncontent-type: application/json\r\n` +
+    `${token ? `authorization: Bearer ${token}\r\n` : ''}content-length: ${Buffer.byteLength(json)}\r\n\r\n${json}`
+  );
+};
+
+/**
+ * A server whose node:http handler says it answered, in front of documents 1 (in memory),
+ * 2 (rendered on demand, after a delay), 3 (unknown) and 4 (a render that fails).
+ */
+async function conFrente(prueba: (puerto: number) => Promise<void>) {
+  const servidor = http.createServer((req, res) => {
+    res.setHeader('content-type', 'text/plain');
+    res.end(`node ${req.method} ${req.url}`);
+  });
+  const documentos = {
+    enMemoria: (id: number) => (id === 1 ? Buffer.from('{"id_juego":1}') : null),
+    obtener: async (id: number) => {
+      await new Promise((listo) => setTimeout(listo, 30));
+      if (id === 4) throw new Error('falló');
+      return id === 2 ? Buffer.from('{"id_juego":2}') : id === 1 ? Buffer.from('{"id_juego":1}') : null;
+    },
+  };
+  const frente = instalarFrenteDocumentos(servidor, documentos);
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', () => listo()));
+  try {
+    await prueba((servidor.address() as net.AddressInfo).port);
+  } finally {
+    frente.cerrar();
+    servidor.closeAllConnections();
+    await new Promise((listo) => servidor.close(listo));
+  }
+}
+
+const doc = (id: number) => `/api/juegos/juego_${id}.json`;
+
+test('a document is answered on the socket, with its framing, also when its head comes byte by byte', async () => {
+  await conFrente(async (puerto) => {
+    const c = conexion(puerto);
+    for (const byte of get(doc(1), 'Connection: keep-alive\r\nAccept: */*\r\n')) await c.enviar(byte);
+    const r = await c.leer();
+    assert.equal(r?.status, 200);
+    assert.equal(r?.cuerpo, '{"id_juego":1}');
+    assert.deepEqual(
+      [r?.cabeceras['content-type'], r?.cabeceras['cache-control'], r?.cabeceras.connection],
+      ['application/json; charset=utf-8', 'no-store', 'keep-alive'],
+    );
+    assert.equal(r?.cabeceras['keep-alive'], 'timeout=5');
+    assert.ok(Math.abs(Date.parse(r?.cabeceras.date ?? '') - Date.now()) < 5000);
+    // The same connection goes on being answered here, and then by node:http once it asks else.
+    await c.enviar(get(doc(1)) + get('/api/otra') + get(doc(1)));
+    assert.deepEqual(
+      [(await c.leer())?.cuerpo, (await c.leer())?.cuerpo, (await c.leer())?.cuerpo],
+      ['{"id_juego":1}', 'node GET /api/otra', 'node GET /api/juegos/juego_1.json'],
+    );
+    c.cerrar();
+  });
+});
+
+test('a document not in memory is rendered in turn; unknown or failing ones go to node:http', async () => {
+  await conFrente(async (puerto) => {
+    const c = conexion(puerto);
+    await c.enviar(get(doc(2)) + get(doc(1)) + get(doc(2)));
+    const cuerpos = [(await c.leer())?.cuerpo, (await c.leer())?.cuerpo, (await c.leer())?.cuerpo];
+    assert.deepEqual(cuerpos, ['{"id_juego":2}', '{"id_juego":1}', '{"id_juego":2}']);
+    c.cerrar();
+    for (const id of [3, 4]) {
+      const otra = conexion(puerto);
+      await otra.enviar(get(doc(1)) + get(doc(id)) + get(doc(1)));
+      const r = [(await otra.leer())?.cuerpo, (await otra.leer())?.cuerpo, (await otra.leer())?.cuerpo];
+      assert.deepEqual(r, ['{"id_juego":1}', `node GET ${doc(id)}`, `node GET ${doc(1)}`], `juego ${id}`);
+      otra.cerrar();
+    }
+  });
+});
+
+test('anything but a plain GET of a document goes to node:http, whose framing holds after it', async () => {
+  const casos: [nombre: string, peticion: string, status: number, cierra: boolean, cabeza?: boolean][] = [
+    ['query string', get(`${doc(1)}?x=1`), 200, false],
+    ['HEAD', `HEAD ${doc(1)} HTTP/1.1\r\nHost: prueba\r\n\r\n`, 200, false, true],
+    [
+      'chunked body',
+      get(doc(1), 'Transfer-Encoding: chunked\r\n').replace(/\r\n$/, '\r\n0\r\n\r\n'),
+      200,
+      false,
+    ],
+    ['content-length', get(doc(1), 'Content-Length: 2\r\n').replace(/\r\n$/, '\r\n{}'), 200, false],
+    ['Connection: close', get(doc(1), 'Connection: close\r\n'), 200, true],
+    ['HTTP/1.0', `GET ${doc(1)} HTTP/1.0\r\nHost: prueba\r\n\r\n`, 200, true],
+    ['no Host', `GET ${doc(1)} HTTP/1.1\r\n\r\n`, 400, true],
+    ['bare line feeds', `GET ${doc(1)} HTTP/1.1\nHost: prueba\n\n`, 400, true],
+    ['space before a colon', get(doc(1), 'X-Algo : 1\r\n'), 400, true],
+    ['head too long', get(doc(1), `X-Largo: ${'a'.repeat(20_000)}\r\n`), 431, true],
+  ];
+  await conFrente(async (puerto) => {
+    for (const [nombre, peticion, status, cierra, cabeza] of casos) {
+      const c = conexion(puerto);
+      await c.enviar(peticion + (cierra ? '' : get(doc(1))));
+      const r = await c.leer(cabeza);
+      assert.equal(r?.status, status, nombre);
+      if (status === 200 && !cabeza) assert.ok(r?.cuerpo.startsWith('node GET'), nombre);
+      if (cierra) {
+        await c.cerrada;
+      } else {
+        assert.equal((await c.leer())?.cuerpo, `node GET ${doc(1)}`, nombre);
+        c.cerrar();
+      }
+    }
+  });
+});
+
+let e: Entorno;
+let puerto: number;
+let idJuego: number;
+let ruta: string;
+before(async () => {
+  e = await crearEntorno();
+  await e.app.listen({ port: 0, host: '127.0.0.1' });
+  puerto = (e.app.server.address() as net.AddressInfo).port;
+  idJuego = await juegoNuevo(e, await e.loginAdmin());
+  ruta = `/api/juegos/juego_${idJuego}.json`;
+});
+after(async () => {
+  await e.cerrar();
+});
+
+test("in the server: the reply of Fastify's route, then a claim on the same connection, then the change", async () => {
+  const porFastify = conexion(puerto);
+  await porFastify.enviar(get(`${ruta}?por=fastify`));
+  const deFastify = await porFastify.leer();
+  porFastify.cerrar();
+
+  const jugador = e.grupo.jugadores[0];
+  const token = await e.loginJugador(e.grupo.codigo, jugador.codigo_personal);
+  const carton = (await e.documento(idJuego)).body.cartones[0].id_carton as number;
+  const c = conexion(puerto);
+  // Nothing may follow a POST before its reply (its effect is not ordered with later requests).
+  await c.enviar(
+    get(ruta) +
+      post(
+        SCRIPTS.seleccionarCarton.ruta,
+        { id_juego: idJuego, id_carton: carton, id_jugador: jugador.id_miembro_grupo },
+        token,
+      ),
+  );
+  const [directo, reclamo] = [await c.leer(), await c.leer()];
+  assert.equal(directo?.cuerpo, deFastify?.cuerpo);
+  for (const nombre of ['content-type', 'cache-control', 'content-length', 'connection', 'keep-alive'])
+    assert.equal(directo?.cabeceras[nombre], deFastify?.cabeceras[nombre], nombre);
+  assert.equal(JSON.parse(directo?.cuerpo ?? '').cartones[0].estado, 'DISPONIBLE');
+  assert.equal(JSON.parse(reclamo?.cuerpo ?? '').ok, true, reclamo?.cuerpo);
+  await c.enviar(get(ruta));
+  assert.equal(JSON.parse((await c.leer())?.cuerpo ?? '').cartones[0].estado, 'OCUPADO');
+  c.cerrar();
+});
+
+test('closing the server closes the idle connections it answered on', { timeout: 20_000 }, async () => {
+  const otro = await crearEntorno();
+  await otro.app.listen({ port: 0, host: '127.0.0.1' });
+  // Longer than the test may take: only an explicit close ends the connection in time.
+  otro.app.server.keepAliveTimeout = 60_000;
+  const id = await juegoNuevo(otro, await otro.loginAdmin());
+  const c = conexion((otro.app.server.address() as net.AddressInfo).port);
+  await c.enviar(get(`/api/juegos/juego_${id}.json`));
+  assert.equal((await c.leer())?.status, 200);
+  await otro.cerrar();
+  await c.cerrada;
+});
