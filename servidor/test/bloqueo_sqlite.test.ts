@@ -2,12 +2,16 @@
 // stopping the process, and goes through once the lock is free.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { puntoDeControl } from '../src/datos/basedatos';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/index';
 
+const require = createRequire(import.meta.url);
 const carpeta = mkdtempSync(join(tmpdir(), 'tablamia-bloqueo-'));
 after(() => rmSync(carpeta, { recursive: true, force: true }));
 
@@ -65,6 +69,44 @@ test('SQLite: a read neither waits for a transaction of the same process nor see
     await transaccion;
     assert.equal((await grupo()).length, 1);
   } finally {
+    await cerrarBaseDatos(db);
+  }
+});
+
+test('SQLite: the log is started over while another process reads all the time', async () => {
+  const archivo = join(carpeta, 'registro.sqlite');
+  const db = await abrirBaseDatos(archivo);
+  const escritor = new Database(archivo);
+  // Another process's readers, one read after another, as those of busy workers are.
+  const lector = new Worker(
+    `const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+     const db = new Database(${JSON.stringify(archivo)});
+     const leer = db.prepare('select count(*) from grupos');
+     const siesta = new Int32Array(new SharedArrayBuffer(4));
+     require('node:worker_threads').parentPort.postMessage('listo');
+     for (;;) { db.exec('begin'); leer.get(); Atomics.wait(siesta, 0, 0, 1); db.exec('commit'); }`,
+    { eval: true },
+  );
+  try {
+    await new Promise((listo) => lector.once('message', listo));
+    escritor.pragma('wal_autocheckpoint = 0');
+    const insertar = escritor.prepare(
+      'insert into grupos (codigo_grupo, nombre_grupo, creado_en) values (?, ?, ?)',
+    );
+    let mayor = 0;
+    // Writes one after another, about 30,000 pages in all, and a checkpoint every so often.
+    for (let i = 0; i < 3000; i++) {
+      insertar.run(`R${i}`, 'x'.repeat(40_000), new Date().toISOString());
+      if (i % 100 === 99) {
+        puntoDeControl(db);
+        mayor = Math.max(mayor, (escritor.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0].log);
+      }
+    }
+    assert.ok(mayor < 8192, `the log reached ${mayor} pages`);
+    assert.equal((escritor.prepare('select count(*) as n from grupos').get() as { n: number }).n, 3000);
+  } finally {
+    await lector.terminate();
+    escritor.close();
     await cerrarBaseDatos(db);
   }
 });

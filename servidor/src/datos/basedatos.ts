@@ -319,12 +319,32 @@ export async function migrar(db: BaseDatos, hasta?: keyof typeof MIGRACIONES): P
   if (error) throw error;
 }
 
+// Past this many pages in the write-ahead log (about 16 MB), it is started over.
+const PAGINAS_PARA_REINICIAR = 4096;
+// How long starting the log over may keep writers waiting for the readers still in it.
+const ESPERA_REINICIO_MS = 20;
+
 /**
  * SQLite: copies what the write-ahead log holds back into the database file, without waiting for
  * readers or writers (they go on meanwhile). Nothing to do on PostgreSQL.
+ *
+ * A writer starts the log over by itself only when no reader of any process is in it; with the
+ * readers of several busy processes there always is one, and the log would grow without end, and
+ * every page lookup with it. So once it is long, this waits a moment for the readers in it (new
+ * ones read the database file meanwhile) and starts it over, holding writers back that long.
  */
 export function puntoDeControl(db: BaseDatos): void {
-  sqliteDe(db)?.pragma('wal_checkpoint(PASSIVE)');
+  const sqlite = sqliteDe(db);
+  if (!sqlite) return;
+  const [paso] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+  if ((paso?.log ?? 0) < PAGINAS_PARA_REINICIAR) return;
+  const antes = sqlite.pragma('busy_timeout', { simple: true }) as number;
+  sqlite.pragma(`busy_timeout = ${ESPERA_REINICIO_MS}`);
+  try {
+    sqlite.pragma('wal_checkpoint(RESTART)');
+  } finally {
+    sqlite.pragma(`busy_timeout = ${antes}`);
+  }
 }
 
 export async function cerrarBaseDatos(db: BaseDatos): Promise<void> {
