@@ -2,10 +2,15 @@ import http from 'node:http';
 import https from 'node:https';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Cambios, cambiosLocales } from './acciones/cambios';
 import type { Contexto } from './acciones/contexto';
 import { Documentos } from './acciones/documentos';
 import { SesionesRecientes } from './acciones/sesiones';
-import { CARTONES_POR_JUEGO_POR_DEFECTO, LOGINS_POR_MINUTO_POR_DEFECTO } from './configuracion';
+import {
+  CARTONES_POR_JUEGO_POR_DEFECTO,
+  HORAS_SESION_POR_DEFECTO,
+  LOGINS_POR_MINUTO_POR_DEFECTO,
+} from './configuracion';
 import { crearVigilancia, type Vigilancia } from './datos/cambios';
 import type { BaseDatos } from './datos/esquema';
 import { type Azar, azarCriptografico } from './dominio/azar';
@@ -35,6 +40,8 @@ export interface OpcionesApp {
   /** Failed logins allowed per address and group code within the window. */
   fallosLogin?: { maximo: number; ventanaMs: number };
   loginsPorMinuto?: number;
+  /** Where the actions that change a game run: in this process unless given. */
+  cambios?: Cambios;
   /**
    * How this process hears of other processes' changes to games. By default the one that fits
    * a handle opened by `abrirBaseDatos` (SQLite file, PostgreSQL); give it when `db` is a handle
@@ -102,7 +109,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     azar: opciones.azar ?? azarCriptografico,
     cartonesPorJuego: opciones.cartonesPorJuego ?? CARTONES_POR_JUEGO_POR_DEFECTO,
     documentos,
-    horasSesion: opciones.horasSesion ?? 12,
+    horasSesion: opciones.horasSesion ?? HORAS_SESION_POR_DEFECTO,
     reloj: opciones.reloj ?? Date.now,
     sesionesRecientes: new SesionesRecientes(),
     grupoDeJuego: new Map(),
@@ -116,10 +123,11 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   });
   await app.register(rutasScripts, {
     ctx,
+    cambios: opciones.cambios ?? cambiosLocales(ctx),
     intentos: new LimiteIntentos(fallos.maximo, fallos.ventanaMs, ctx.reloj),
     loginsPorMinuto: opciones.loginsPorMinuto ?? LOGINS_POR_MINUTO_POR_DEFECTO,
   });
-  await app.register(rutasDocumentos, { documentos: ctx.documentos });
+  await app.register(rutasDocumentos, { documentos });
   await app.register(rutasSalud, { db: opciones.db });
   // On the root instance, so its not-found handler covers every path.
   await rutasWeb(app, { dirWeb: opciones.dirWeb ?? null });

@@ -30,6 +30,8 @@ export const MAXIMO_TRABAJADORES = 256;
 export const LOGINS_POR_MINUTO_POR_DEFECTO = 120;
 /** Enough boards for a large room; the operator may change it. */
 export const CARTONES_POR_JUEGO_POR_DEFECTO = 30;
+/** Hours of disuse after which a session token stops working. */
+export const HORAS_SESION_POR_DEFECTO = 12;
 
 function entero(
   env: NodeJS.ProcessEnv,

@@ -2,8 +2,16 @@
 // on SIGINT/SIGTERM. With WORKERS > 1 this process migrates, then forks that many workers that
 // share the port (node:cluster) and replaces any that dies.
 import cluster, { type Worker } from 'node:cluster';
-import { type Configuracion, ErrorConfiguracion, leerConfiguracion } from './configuracion';
-import { abrirBaseDatos, cerrarBaseDatos, puntoDeControl } from './datos/basedatos';
+import { servirCambios } from './acciones/cambios';
+import { SesionesRecientes } from './acciones/sesiones';
+import {
+  type Configuracion,
+  ErrorConfiguracion,
+  HORAS_SESION_POR_DEFECTO,
+  leerConfiguracion,
+} from './configuracion';
+import { abrirBaseDatos, cerrarBaseDatos, destinoBaseDatos, puntosDeControlAparte } from './datos/basedatos';
+import { azarCriptografico, azarSembrado } from './dominio/azar';
 import { iniciarServidor } from './servidor';
 
 async function unProceso(config: Configuracion): Promise<void> {
@@ -23,15 +31,25 @@ async function unProceso(config: Configuracion): Promise<void> {
 const PUNTO_DE_CONTROL_MS = 250;
 
 async function primario(config: Configuracion): Promise<void> {
-  // Migrates, then stays open to run SQLite's checkpoints for the workers.
-  const db = await abrirBaseDatos(config.urlBaseDatos);
-  const puntos = setInterval(() => {
-    try {
-      puntoDeControl(db);
-    } catch (e) {
-      console.error(`Punto de control de SQLite fallido: ${(e as Error).message}`);
-    }
-  }, PUNTO_DE_CONTROL_MS);
+  // Migrates, then stays open to run SQLite's checkpoints for the workers and, on SQLite, to
+  // make every change to a game that they ask for.
+  const sqlite = destinoBaseDatos(config.urlBaseDatos).tipo === 'sqlite';
+  const db = await abrirBaseDatos(config.urlBaseDatos, { puntosDeControl: !sqlite });
+  if (sqlite) {
+    servirCambios({
+      db,
+      azar: config.semilla ? azarSembrado(config.semilla) : azarCriptografico,
+      cartonesPorJuego: config.cartonesPorJuego,
+      documentos: { renovar: async () => undefined },
+      horasSesion: HORAS_SESION_POR_DEFECTO,
+      reloj: Date.now,
+      sesionesRecientes: new SesionesRecientes(),
+      grupoDeJuego: new Map(),
+    });
+  }
+  const puntos = puntosDeControlAparte(db, PUNTO_DE_CONTROL_MS, (mensaje) =>
+    console.error(`Punto de control de SQLite fallido: ${mensaje}`),
+  );
   let apagando = false;
   let escuchando = 0;
   const arrancar = (): Worker => {
@@ -62,7 +80,7 @@ async function primario(config: Configuracion): Promise<void> {
   const apagar = async (senal: string) => {
     if (apagando) return;
     apagando = true;
-    clearInterval(puntos);
+    await puntos?.parar();
     console.log(`${senal}: cerrando el servidor...`);
     const vivos = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     await Promise.all(

@@ -1,8 +1,9 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
+import { cambiosEnPrimario } from './acciones/cambios';
 import { buildApp } from './app';
 import { type Configuracion, leerTls } from './configuracion';
-import { abrirBaseDatos, cerrarBaseDatos } from './datos/basedatos';
+import { abrirBaseDatos, cerrarBaseDatos, destinoBaseDatos } from './datos/basedatos';
 import { azarSembrado } from './dominio/azar';
 
 // Several workers share one PostgreSQL, whose connections are limited (100 by default).
@@ -36,6 +37,11 @@ export async function iniciarServidor(config: Configuracion): Promise<ServidorEn
       nivelLog: config.nivelLog,
       https,
       loginsPorMinuto: config.loginsPorMinuto,
+      // One SQLite file has one writer: the primary of the cluster.
+      cambios:
+        cluster.isWorker && destinoBaseDatos(config.urlBaseDatos).tipo === 'sqlite'
+          ? cambiosEnPrimario()
+          : undefined,
     });
     app.addHook('onClose', async () => cerrarBaseDatos(db));
     if (config.semilla)

@@ -15,10 +15,13 @@ before(async () => {
 });
 after(() => e.cerrar());
 
-const arrancar = () => servidorHijo(e, { CARTONES_POR_JUEGO: String(CARTONES) });
+// The first server runs as a cluster (on SQLite its primary makes every change), the later ones
+// as one process: both ways of running are killed under load.
+const arrancar = (workers = 1) =>
+  servidorHijo(e, { CARTONES_POR_JUEGO: String(CARTONES), WORKERS: String(workers) });
 
 test('SIGKILL mid-draws and again right after the winning call loses nothing acknowledged', async (t) => {
-  const uno = await arrancar();
+  const uno = await arrancar(2);
   let post = uno.post;
   const login = await post(S.loginAdmin.ruta, {
     codigo_grupo: 'SOL',

@@ -1,7 +1,8 @@
-// Two server instances on one database (two workers, or two machines on one PostgreSQL): A is
-// the in-process app, B the real server in a child process. Every rule still holds when racing
-// requests are spread over both, and a change made through one is in the other's game document
-// at once, also when B serves it from its memory.
+// Two server instances on one database (as two machines on one PostgreSQL would be): A is the
+// in-process app, B the real server in a child process with two workers (on SQLite its primary
+// makes the changes they ask for). Every rule still holds when racing requests are spread over
+// both, and a change made through one is in the other's game document at once, also when B
+// serves it from its memory.
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, test } from 'node:test';
@@ -23,7 +24,7 @@ let admin: string;
 let tokens: string[];
 before(async () => {
   e = await crearEntorno({ jugadores: 12, cartonesPorJuego: 12 });
-  b = await servidorHijo(e, { CARTONES_POR_JUEGO: '12' });
+  b = await servidorHijo(e, { CARTONES_POR_JUEGO: '12', WORKERS: '2' });
   admin = await e.loginAdmin();
   tokens = await Promise.all(e.grupo.jugadores.map((j) => e.loginJugador('SOL', j.codigo_personal)));
 });

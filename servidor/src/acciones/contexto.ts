@@ -8,7 +8,8 @@ export interface Contexto {
   readonly db: BaseDatos;
   readonly azar: Azar;
   readonly cartonesPorJuego: number;
-  readonly documentos: Documentos;
+  /** What an action tells of its change: the process's kept documents (none in a primary). */
+  readonly documentos: Pick<Documentos, 'renovar'>;
   /** Hours of disuse after which a session token stops working. */
   readonly horasSesion: number;
   readonly reloj: () => number;

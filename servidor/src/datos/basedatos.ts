@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -335,7 +336,10 @@ const ESPERA_REINICIO_MS = 20;
  */
 export function puntoDeControl(db: BaseDatos): void {
   const sqlite = sqliteDe(db);
-  if (!sqlite) return;
+  if (sqlite) puntoDeControlSqlite(sqlite);
+}
+
+export function puntoDeControlSqlite(sqlite: Database.Database): void {
   const [paso] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
   if ((paso?.log ?? 0) < PAGINAS_PARA_REINICIAR) return;
   const antes = sqlite.pragma('busy_timeout', { simple: true }) as number;
@@ -345,6 +349,32 @@ export function puntoDeControl(db: BaseDatos): void {
   } finally {
     sqlite.pragma(`busy_timeout = ${antes}`);
   }
+}
+
+/**
+ * Runs `puntoDeControl` every `cadaMs` on a thread of its own with its own connection, so that
+ * copying pages and waiting for readers never stop this process's event loop. Null on
+ * PostgreSQL.
+ */
+export function puntosDeControlAparte(
+  db: BaseDatos,
+  cadaMs: number,
+  alFallar: (mensaje: string) => void,
+): { parar(): Promise<void> } | null {
+  const sqlite = sqliteDe(db);
+  if (!sqlite) return null;
+  // The server runs from its TypeScript sources: the thread loads tsx before its own module.
+  const codigo = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then(({ register }) => { register(); return import(${JSON.stringify(new URL('./hilo_puntos_de_control.ts', import.meta.url).href)}); })`;
+  const hilo = new Worker(codigo, { eval: true, workerData: { archivo: sqlite.name, cadaMs } });
+  hilo.on('message', (m: { error?: string }) => m.error && alFallar(m.error));
+  hilo.on('error', (e) => alFallar(e.message));
+  return {
+    async parar() {
+      hilo.postMessage('parar');
+      await new Promise((listo) => hilo.once('exit', listo));
+    },
+  };
 }
 
 export async function cerrarBaseDatos(db: BaseDatos): Promise<void> {

@@ -2,6 +2,7 @@
 // that belongs to the player or the group that its body names.
 import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Cambios } from '../acciones/cambios';
 import type { Contexto } from '../acciones/contexto';
 import { crearJugadorEnGrupo, jugadoresDelGrupo } from '../acciones/grupos';
 import * as juegos from '../acciones/juegos';
@@ -21,6 +22,8 @@ type Acceso = 'libre' | 'jugador' | 'admin';
 
 export interface OpcionesScripts {
   ctx: Contexto;
+  /** The actions that change a game, wherever they run. */
+  cambios: Cambios;
   intentos: LimiteIntentos;
   /** Cap on login requests per address and minute, whatever their outcome. */
   loginsPorMinuto: number;
@@ -68,7 +71,7 @@ async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Pr
 
 export async function rutasScripts(
   app: FastifyInstance,
-  { ctx, intentos, loginsPorMinuto }: OpcionesScripts,
+  { ctx, cambios, intentos, loginsPorMinuto }: OpcionesScripts,
 ) {
   function script<N extends NombreScript>(
     nombre: N,
@@ -130,7 +133,7 @@ export async function rutasScripts(
   });
 
   script('seleccionarCarton', 'jugador', async (c) => ({
-    message: await juegos.seleccionarCarton(ctx, c.id_juego, c.id_carton, c.id_jugador),
+    message: await cambios.seleccionarCarton(c.id_juego, c.id_carton, c.id_jugador),
   }));
 
   script('esperarPartida', 'jugador', async (_c, s) => {
@@ -139,7 +142,7 @@ export async function rutasScripts(
   });
 
   script('validarMarcaton', 'jugador', async (c) => {
-    const data = await juegos.validarMarcaton(ctx, c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
+    const data = await cambios.validarMarcaton(c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
     return { message: '¡Marcatón válida! Ganaste el juego.', data };
   });
 
@@ -149,22 +152,22 @@ export async function rutasScripts(
   }));
 
   script('crearJuego', 'admin', async (c) => {
-    const data = await juegos.crearJuego(ctx, c.id_grupo);
+    const data = await cambios.crearJuego(c.id_grupo);
     return { message: `Juego #${data.id_juego} creado.`, data };
   });
 
   script('iniciarJuego', 'admin', async (c) => {
-    await juegos.iniciarJuego(ctx, c.id_juego);
+    await cambios.iniciarJuego(c.id_juego);
     return { message: 'Juego iniciado.' };
   });
 
   script('siguienteCarta', 'admin', async (c) => {
-    const carta = await juegos.siguienteCarta(ctx, c.id_juego);
+    const carta = await cambios.siguienteCarta(c.id_juego);
     return { message: `Carta cantada: ${carta.nombre}.`, data: { carta } };
   });
 
   script('finalizarJuego', 'admin', async (c) => {
-    await juegos.finalizarJuego(ctx, c.id_juego);
+    await cambios.finalizarJuego(c.id_juego);
     return { message: 'Juego finalizado.' };
   });
 
