@@ -94,11 +94,12 @@ test('SQLite: the log is started over while another process reads all the time',
       'insert into grupos (codigo_grupo, nombre_grupo, creado_en) values (?, ?, ?)',
     );
     let mayor = 0;
-    // Writes one after another, about 30,000 pages in all, and a checkpoint every so often.
+    // Writes one after another, about 30,000 pages in all, and a checkpoint every so often that
+    // starts the log over past 4096 pages.
     for (let i = 0; i < 3000; i++) {
       insertar.run(`R${i}`, 'x'.repeat(40_000), new Date().toISOString());
       if (i % 100 === 99) {
-        puntoDeControl(db);
+        puntoDeControl(db, 4096);
         mayor = Math.max(mayor, (escritor.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0].log);
       }
     }

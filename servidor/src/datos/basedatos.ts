@@ -320,10 +320,11 @@ export async function migrar(db: BaseDatos, hasta?: keyof typeof MIGRACIONES): P
   if (error) throw error;
 }
 
-// Past this many pages in the write-ahead log (about 16 MB), it is started over.
-const PAGINAS_PARA_REINICIAR = 4096;
+// Past this many pages in the write-ahead log (about 64 MB), it is started over: rarely enough
+// that writers are seldom held back, soon enough that lookups in it stay short.
+const PAGINAS_PARA_REINICIAR = 16_384;
 // How long starting the log over may keep writers waiting for the readers still in it.
-const ESPERA_REINICIO_MS = 20;
+const ESPERA_REINICIO_MS = 10;
 
 /**
  * SQLite: copies what the write-ahead log holds back into the database file, without waiting for
@@ -334,14 +335,17 @@ const ESPERA_REINICIO_MS = 20;
  * every page lookup with it. So once it is long, this waits a moment for the readers in it (new
  * ones read the database file meanwhile) and starts it over, holding writers back that long.
  */
-export function puntoDeControl(db: BaseDatos): void {
+export function puntoDeControl(db: BaseDatos, paginasParaReiniciar = PAGINAS_PARA_REINICIAR): void {
   const sqlite = sqliteDe(db);
-  if (sqlite) puntoDeControlSqlite(sqlite);
+  if (sqlite) puntoDeControlSqlite(sqlite, paginasParaReiniciar);
 }
 
-export function puntoDeControlSqlite(sqlite: Database.Database): void {
+export function puntoDeControlSqlite(
+  sqlite: Database.Database,
+  paginasParaReiniciar = PAGINAS_PARA_REINICIAR,
+): void {
   const [paso] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
-  if ((paso?.log ?? 0) < PAGINAS_PARA_REINICIAR) return;
+  if ((paso?.log ?? 0) < paginasParaReiniciar) return;
   const antes = sqlite.pragma('busy_timeout', { simple: true }) as number;
   sqlite.pragma(`busy_timeout = ${ESPERA_REINICIO_MS}`);
   try {
