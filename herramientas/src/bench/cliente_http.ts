@@ -2,17 +2,28 @@
 // times the server's work per request, so with it the load generator, not the server, would set
 // the figures. One request at a time per connection (no pipelining), replies framed by
 // Content-Length or chunked encoding. Loopback benchmark use only.
+//
+// Replies are read into one buffer per connection that is used again for every read, and a body
+// is copied out only when the caller wants it: a fresh buffer per read (Node's default) made the
+// generator's garbage collector run so often that its own pauses showed in the latencies.
 import net from 'node:net';
 
 export interface Respuesta {
   estado: number;
+  /** The body, or empty when the caller did not ask for it. */
   cuerpo: Buffer;
+  /** The body's length in bytes, asked for or not. */
+  largo: number;
 }
 
 interface Pendiente {
   resolver: (r: Respuesta) => void;
   rechazar: (e: Error) => void;
+  conCuerpo: boolean;
 }
+
+const LECTURA = 64 * 1024;
+const VACIO = Buffer.alloc(0);
 
 const FIN_CABECERA = Buffer.from('\r\n\r\n');
 const LARGO = /\r\ncontent-length:\s*(\d+)/i;
@@ -22,7 +33,10 @@ const CERRAR = /\r\nconnection:\s*close/i;
 export class ConexionHttp {
   private socket: net.Socket | null = null;
   private conectada: Promise<void> | null = null;
-  private datos: Buffer = Buffer.alloc(0);
+  /** What came of a head (or a chunked body) that one read did not hold whole. */
+  private datos: Buffer = VACIO;
+  /** The reply being read once its head is in: body bytes still to come. */
+  private cuerpo: { estado: number; largo: number; faltan: number; copia: Buffer | null } | null = null;
   private pendiente: Pendiente | null = null;
   private cerrarTrasRespuesta = false;
   /** Sockets opened over the life of this connection slot (reconnections included). */
@@ -40,13 +54,21 @@ export class ConexionHttp {
   private conectar(): Promise<void> {
     if (this.conectada) return this.conectada;
     this.conectada = new Promise((resolver, rechazar) => {
-      const s = net.connect({ port: this.puerto, host: this.host, noDelay: true });
+      const s = net.connect({
+        port: this.puerto,
+        host: this.host,
+        noDelay: true,
+        onread: {
+          buffer: Buffer.allocUnsafe(LECTURA),
+          callback: (n: number, lectura: Uint8Array) => {
+            if (this.socket === s) this.recibir(Buffer.from(lectura.buffer, lectura.byteOffset, n));
+            return true;
+          },
+        },
+      });
       this.aperturas++;
       this.socket = s;
       s.once('connect', () => resolver());
-      s.on('data', (trozo: Buffer) => {
-        if (this.socket === s) this.recibir(trozo);
-      });
       s.on('error', (e) => {
         rechazar(e);
         if (this.socket === s) this.fallar(e);
@@ -65,66 +87,105 @@ export class ConexionHttp {
   private fallar(e: Error): void {
     const p = this.pendiente;
     this.pendiente = null;
-    this.datos = Buffer.alloc(0);
+    this.datos = VACIO;
+    this.cuerpo = null;
     p?.rechazar(e);
   }
 
-  async solicitar(peticion: Buffer): Promise<Respuesta> {
+  async solicitar(peticion: Buffer, conCuerpo = true): Promise<Respuesta> {
     if (this.pendiente) throw new Error('conexión ocupada');
     const reusada = this.conectada !== null;
     try {
-      return await this.enviar(peticion);
+      return await this.enviar(peticion, conCuerpo);
     } catch (e) {
       // The server may close an idle keep-alive connection just as a request goes out on it;
       // like any HTTP client, try once more on a fresh connection.
       if (!reusada) throw e;
       this.cerrar();
-      return this.enviar(peticion);
+      return this.enviar(peticion, conCuerpo);
     }
   }
 
-  private async enviar(peticion: Buffer): Promise<Respuesta> {
+  private async enviar(peticion: Buffer, conCuerpo: boolean): Promise<Respuesta> {
     await this.conectar();
     return new Promise<Respuesta>((resolver, rechazar) => {
-      this.pendiente = { resolver, rechazar };
+      this.pendiente = { resolver, rechazar, conCuerpo };
       this.socket?.write(peticion);
     });
   }
 
+  /** `trozo` is the connection's read buffer: only valid during this call. */
   private recibir(trozo: Buffer): void {
-    this.datos = this.datos.length === 0 ? trozo : Buffer.concat([this.datos, trozo]);
-    const fin = this.datos.indexOf(FIN_CABECERA);
-    if (fin < 0) return;
-    const cabecera = this.datos.toString('latin1', 0, fin);
-    const estado = Number(cabecera.slice(9, 12));
-    let cuerpo: Buffer;
-    let consumido: number;
-    const largo = LARGO.exec(cabecera);
-    if (largo) {
-      const n = Number(largo[1]);
-      consumido = fin + 4 + n;
-      if (this.datos.length < consumido) return;
-      cuerpo = this.datos.subarray(fin + 4, consumido);
-    } else if (TROZOS.test(cabecera)) {
-      const r = leerTrozos(this.datos, fin + 4);
-      if (!r) return;
-      [cuerpo, consumido] = r;
-    } else {
-      cuerpo = Buffer.alloc(0);
-      consumido = fin + 4;
+    let i = 0;
+    while (i < trozo.length && this.socket !== null) {
+      if (this.cuerpo) {
+        i = this.leerCuerpo(trozo, i);
+        continue;
+      }
+      // A head, searched for in this read unless an earlier one left part of it.
+      const datos =
+        this.datos.length === 0 ? trozo.subarray(i) : Buffer.concat([this.datos, trozo.subarray(i)]);
+      const fin = datos.indexOf(FIN_CABECERA);
+      if (fin < 0) {
+        this.datos = Buffer.from(datos);
+        return;
+      }
+      const cabecera = datos.toString('latin1', 0, fin);
+      const estado = Number(cabecera.slice(9, 12));
+      this.cerrarTrasRespuesta = CERRAR.test(cabecera);
+      const largo = LARGO.exec(cabecera);
+      const tras = datos.subarray(fin + 4);
+      this.datos = VACIO;
+      if (largo) {
+        const n = Number(largo[1]);
+        const copia = this.pendiente?.conCuerpo && n > 0 ? Buffer.allocUnsafe(n) : null;
+        this.cuerpo = { estado, largo: n, faltan: n, copia };
+        if (n === 0) this.terminar();
+      } else if (TROZOS.test(cabecera)) {
+        // Chunked bodies are rare here (none of the server's replies): gathered whole, then read.
+        const r = leerTrozos(tras, 0);
+        if (!r) {
+          this.datos = Buffer.concat([Buffer.from(`${cabecera}\r\n\r\n`, 'latin1'), tras]);
+          return;
+        }
+        this.entregar({ estado, cuerpo: r[0], largo: r[0].length });
+        i = trozo.length - (tras.length - r[1]);
+        continue;
+      } else {
+        this.entregar({ estado, cuerpo: VACIO, largo: 0 });
+      }
+      i = trozo.length - tras.length;
     }
-    this.cerrarTrasRespuesta = CERRAR.test(cabecera);
-    this.datos = this.datos.subarray(consumido);
+  }
+
+  private leerCuerpo(trozo: Buffer, i: number): number {
+    const c = this.cuerpo as NonNullable<typeof this.cuerpo>;
+    const n = Math.min(c.faltan, trozo.length - i);
+    if (c.copia) trozo.copy(c.copia, c.largo - c.faltan, i, i + n);
+    c.faltan -= n;
+    if (c.faltan === 0) this.terminar();
+    return i + n;
+  }
+
+  private terminar(): void {
+    const c = this.cuerpo as NonNullable<typeof this.cuerpo>;
+    this.cuerpo = null;
+    this.entregar({ estado: c.estado, cuerpo: c.copia ?? VACIO, largo: c.largo });
+  }
+
+  private entregar(r: Respuesta): void {
     const p = this.pendiente;
     this.pendiente = null;
     if (this.cerrarTrasRespuesta) this.cerrar();
-    p?.resolver({ estado, cuerpo });
+    p?.resolver(r);
   }
 
   cerrar(): void {
     const s = this.socket;
     this.socket = null;
     this.conectada = null;
+    this.datos = VACIO;
+    this.cuerpo = null;
     s?.destroy();
   }
 }
@@ -174,6 +235,7 @@ export class PoolHttp {
   private readonly todas: ConexionHttp[] = [];
   private readonly cola: {
     peticion: Buffer;
+    conCuerpo: boolean;
     resolver: (r: Respuesta) => void;
     rechazar: (e: Error) => void;
   }[] = [];
@@ -200,21 +262,23 @@ export class PoolHttp {
     return this.todas.reduce((s, c) => s + c.aperturas, 0);
   }
 
-  solicitar(peticion: Buffer): Promise<Respuesta> {
+  /** `conCuerpo` false: only the status and length of the body are kept. */
+  solicitar(peticion: Buffer, conCuerpo = true): Promise<Respuesta> {
     return new Promise((resolver, rechazar) => {
       const c = this.libres.pop();
-      if (c) this.usar(c, peticion, resolver, rechazar);
-      else this.cola.push({ peticion, resolver, rechazar });
+      if (c) this.usar(c, peticion, conCuerpo, resolver, rechazar);
+      else this.cola.push({ peticion, conCuerpo, resolver, rechazar });
     });
   }
 
   private usar(
     c: ConexionHttp,
     peticion: Buffer,
+    conCuerpo: boolean,
     resolver: (r: Respuesta) => void,
     rechazar: (e: Error) => void,
   ): void {
-    c.solicitar(peticion).then(
+    c.solicitar(peticion, conCuerpo).then(
       (r) => {
         this.liberar(c);
         resolver(r);
@@ -234,7 +298,7 @@ export class PoolHttp {
         this.cola.splice(0, this.inicioCola);
         this.inicioCola = 0;
       }
-      this.usar(c, siguiente.peticion, siguiente.resolver, siguiente.rechazar);
+      this.usar(c, siguiente.peticion, siguiente.conCuerpo, siguiente.resolver, siguiente.rechazar);
     } else {
       this.libres.push(c);
     }

@@ -142,13 +142,16 @@ async function leerDocumento(
 ): Promise<Record<string, unknown> | null | undefined> {
   let r: Respuesta;
   try {
-    r = await (pool as PoolHttp).solicitar(peticionGet(`/api/${rutaDocumentoJuego(idJuego)}`, HOST));
+    r = await (pool as PoolHttp).solicitar(
+      peticionGet(`/api/${rutaDocumentoJuego(idJuego)}`, HOST),
+      analizar,
+    );
   } catch (e) {
     cifras.error(DOCUMENTO, null, `transporte: ${(e as Error).message}`);
     return undefined;
   }
   const ms = performance.now() - debido;
-  if (r.estado !== 200 || r.cuerpo.length === 0) {
+  if (r.estado !== 200 || r.largo === 0) {
     cifras.error(DOCUMENTO, ms, `HTTP ${r.estado}`);
     return undefined;
   }
@@ -489,7 +492,7 @@ async function prepararMaxima(orden: Extract<OrdenGenerador, { tipo: 'prepararMa
   // Every connection open and used once before the clock starts.
   await Promise.all(
     Array.from({ length: orden.conexiones }, (_, i) =>
-      p.solicitar(peticiones[i % peticiones.length]).catch(() => null),
+      p.solicitar(peticiones[i % peticiones.length], false).catch(() => null),
     ),
   );
   ronda = { pool: p, peticiones };
@@ -512,7 +515,7 @@ async function maxima(duracionMs: number): Promise<void> {
       while (performance.now() < fin) {
         const inicio = performance.now();
         try {
-          const r = await p.solicitar(peticiones[k++ % peticiones.length]);
+          const r = await p.solicitar(peticiones[k++ % peticiones.length], false);
           if (r.estado === 200) {
             respuestas++;
             hist.registrar((performance.now() - inicio) * 1000);
