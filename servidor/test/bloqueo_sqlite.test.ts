@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { puntoDeControl } from '../src/datos/basedatos';
+import { puntoDeControlSqlite } from '../src/datos/basedatos';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/index';
 
 const require = createRequire(import.meta.url);
@@ -77,6 +77,8 @@ test('SQLite: the log is started over while another process reads all the time',
   const archivo = join(carpeta, 'registro.sqlite');
   const db = await abrirBaseDatos(archivo);
   const escritor = new Database(archivo);
+  // The checkpoints' own connection, as on the primary's thread.
+  const puntos = new Database(archivo);
   // Another process's readers, one read after another, as those of busy workers are.
   const lector = new Worker(
     `const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
@@ -99,7 +101,7 @@ test('SQLite: the log is started over while another process reads all the time',
     for (let i = 0; i < 3000; i++) {
       insertar.run(`R${i}`, 'x'.repeat(40_000), new Date().toISOString());
       if (i % 100 === 99) {
-        puntoDeControl(db, 4096);
+        puntoDeControlSqlite(puntos, 4096);
         mayor = Math.max(mayor, (escritor.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0].log);
       }
     }
@@ -107,6 +109,7 @@ test('SQLite: the log is started over while another process reads all the time',
     assert.equal((escritor.prepare('select count(*) as n from grupos').get() as { n: number }).n, 3000);
   } finally {
     await lector.terminate();
+    puntos.close();
     escritor.close();
     await cerrarBaseDatos(db);
   }

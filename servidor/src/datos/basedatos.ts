@@ -260,7 +260,7 @@ export interface OpcionesBaseDatos {
   /** PostgreSQL pool size of this process. */
   conexiones?: number;
   /**
-   * SQLite: false when another process runs the checkpoints (see `puntoDeControl`), so that no
+   * SQLite: false when another process runs the checkpoints (see `puntosDeControlAparte`), so that no
    * request waits behind one. True by default.
    */
   puntosDeControl?: boolean;
@@ -335,11 +335,6 @@ const ESPERA_REINICIO_MS = 10;
  * every page lookup with it. So once it is long, this waits a moment for the readers in it (new
  * ones read the database file meanwhile) and starts it over, holding writers back that long.
  */
-export function puntoDeControl(db: BaseDatos, paginasParaReiniciar = PAGINAS_PARA_REINICIAR): void {
-  const sqlite = sqliteDe(db);
-  if (sqlite) puntoDeControlSqlite(sqlite, paginasParaReiniciar);
-}
-
 export function puntoDeControlSqlite(
   sqlite: Database.Database,
   paginasParaReiniciar = PAGINAS_PARA_REINICIAR,
@@ -356,7 +351,7 @@ export function puntoDeControlSqlite(
 }
 
 /**
- * Runs `puntoDeControl` every `cadaMs` on a thread of its own with its own connection, so that
+ * Runs `puntoDeControlSqlite` every `cadaMs` on a thread of its own with its own connection, so that
  * copying pages and waiting for readers never stop this process's event loop. Null on
  * PostgreSQL.
  */
