@@ -73,13 +73,18 @@ const post = (ruta: string, cuerpo: unknown, token?: string) => {
 };
 
 /**
- * A server whose node:http handler says it answered, in front of documents 1 (in memory),
+ * A server whose node:http handler says it answered (and with what body), in front of documents
+ * 1 (in memory),
  * 2 (rendered on demand, after a delay), 3 (unknown) and 4 (a render that fails).
  */
 async function conFrente(prueba: (puerto: number) => Promise<void>) {
-  const servidor = http.createServer((req, res) => {
+  const servidor = http.createServer(async (req, res) => {
+    let cuerpo = '';
+    for await (const trozo of req) cuerpo += trozo;
+    // A slow reply, so that what follows it on the connection must wait for it.
+    if (req.url === '/lenta') await new Promise((listo) => setTimeout(listo, 50));
     res.setHeader('content-type', 'text/plain');
-    res.end(`node ${req.method} ${req.url}`);
+    res.end(`node ${req.method} ${req.url}${cuerpo ? ` ${cuerpo}` : ''}`);
   });
   const documentos = {
     enMemoria: (id: number) => (id === 1 ? Buffer.from('{"id_juego":1}') : null),
@@ -115,11 +120,27 @@ test('a document is answered on the socket, with its framing, also when its head
     );
     assert.equal(r?.cabeceras['keep-alive'], 'timeout=5');
     assert.ok(Math.abs(Date.parse(r?.cabeceras.date ?? '') - Date.now()) < 5000);
-    // The same connection goes on being answered here, and then by node:http once it asks else.
-    await c.enviar(get(doc(1)) + get('/api/otra') + get(doc(1)));
+    // Every other request goes to node:http on its own, in order, and the documents after it
+    // are answered here again: a slow one holds back what follows it; a body may come late.
+    await c.enviar(get(doc(1)) + get('/lenta') + get(doc(1)) + post('x', { a: 1 }).slice(0, -3));
+    const leerTres = async () => [
+      (await c.leer())?.cuerpo,
+      (await c.leer())?.cuerpo,
+      (await c.leer())?.cuerpo,
+    ];
+    assert.deepEqual(await leerTres(), ['{"id_juego":1}', 'node GET /lenta', '{"id_juego":1}']);
+    await c.enviar(`:1}${get(doc(1))}`);
     assert.deepEqual(
-      [(await c.leer())?.cuerpo, (await c.leer())?.cuerpo, (await c.leer())?.cuerpo],
-      ['{"id_juego":1}', 'node GET /api/otra', 'node GET /api/juegos/juego_1.json'],
+      [(await c.leer())?.cuerpo, (await c.leer())?.cuerpo],
+      ['node POST /api/x {"a":1}', '{"id_juego":1}'],
+    );
+    // A request whose end the front cannot tell: node:http reads the rest of the connection.
+    await c.enviar(
+      get('/t', 'Transfer-Encoding: chunked\r\n').replace(/\r\n$/, '\r\n1\r\nz\r\n0\r\n\r\n') + get(doc(1)),
+    );
+    assert.deepEqual(
+      [(await c.leer())?.cuerpo, (await c.leer())?.cuerpo],
+      ['node GET /t z', `node GET ${doc(1)}`],
     );
     c.cerrar();
   });
@@ -136,42 +157,57 @@ test('a document not in memory is rendered in turn; unknown or failing ones go t
       const otra = conexion(puerto);
       await otra.enviar(get(doc(1)) + get(doc(id)) + get(doc(1)));
       const r = [(await otra.leer())?.cuerpo, (await otra.leer())?.cuerpo, (await otra.leer())?.cuerpo];
-      assert.deepEqual(r, ['{"id_juego":1}', `node GET ${doc(id)}`, `node GET ${doc(1)}`], `juego ${id}`);
+      assert.deepEqual(r, ['{"id_juego":1}', `node GET ${doc(id)}`, '{"id_juego":1}'], `juego ${id}`);
       otra.cerrar();
     }
   });
 });
 
 test('anything but a plain GET of a document goes to node:http, whose framing holds after it', async () => {
-  const casos: [nombre: string, peticion: string, status: number, cierra: boolean, cabeza?: boolean][] = [
-    ['query string', get(`${doc(1)}?x=1`), 200, false],
-    ['HEAD', `HEAD ${doc(1)} HTTP/1.1\r\nHost: prueba\r\n\r\n`, 200, false, true],
+  // What answers the document sent after it: the front again, node:http (which then reads the
+  // rest of the connection), or nothing because the connection closes.
+  type Despues = 'frente' | 'node' | 'cierra';
+  const casos: [nombre: string, peticion: string, status: number, despues: Despues, cabeza?: boolean][] = [
+    ['query string', get(`${doc(1)}?x=1`), 200, 'frente'],
+    ['HEAD', `HEAD ${doc(1)} HTTP/1.1\r\nHost: prueba\r\n\r\n`, 200, 'frente', true],
+    ['content-length', get(doc(1), 'Content-Length: 2\r\n').replace(/\r\n$/, '\r\n{}'), 200, 'frente'],
     [
       'chunked body',
       get(doc(1), 'Transfer-Encoding: chunked\r\n').replace(/\r\n$/, '\r\n0\r\n\r\n'),
       200,
-      false,
+      'node',
     ],
-    ['content-length', get(doc(1), 'Content-Length: 2\r\n').replace(/\r\n$/, '\r\n{}'), 200, false],
-    ['Connection: close', get(doc(1), 'Connection: close\r\n'), 200, true],
-    ['HTTP/1.0', `GET ${doc(1)} HTTP/1.0\r\nHost: prueba\r\n\r\n`, 200, true],
-    ['no Host', `GET ${doc(1)} HTTP/1.1\r\n\r\n`, 400, true],
-    ['bare line feeds', `GET ${doc(1)} HTTP/1.1\nHost: prueba\n\n`, 400, true],
-    ['space before a colon', get(doc(1), 'X-Algo : 1\r\n'), 400, true],
-    ['head too long', get(doc(1), `X-Largo: ${'a'.repeat(20_000)}\r\n`), 431, true],
+    ['another method', `PROPFIND ${doc(1)} HTTP/1.1\r\nHost: prueba\r\n\r\n`, 200, 'node'],
+    [
+      'two lengths',
+      get('/x', 'Content-Length: 1\r\nContent-Length: 1\r\n').replace(/\r\n$/, '\r\nz'),
+      400,
+      'cierra',
+    ],
+    ['Connection: close', get(doc(1), 'Connection: close\r\n'), 200, 'cierra'],
+    ['HTTP/1.0', `GET ${doc(1)} HTTP/1.0\r\nHost: prueba\r\n\r\n`, 200, 'cierra'],
+    ['no Host', `GET ${doc(1)} HTTP/1.1\r\n\r\n`, 400, 'cierra'],
+    ['bare line feeds', `GET ${doc(1)} HTTP/1.1\nHost: prueba\n\n`, 400, 'cierra'],
+    ['space before a colon', get(doc(1), 'X-Algo : 1\r\n'), 400, 'cierra'],
+    ['head too long', get(doc(1), `X-Largo: ${'a'.repeat(20_000)}\r\n`), 431, 'cierra'],
   ];
   await conFrente(async (puerto) => {
-    for (const [nombre, peticion, status, cierra, cabeza] of casos) {
-      const c = conexion(puerto);
-      await c.enviar(peticion + (cierra ? '' : get(doc(1))));
-      const r = await c.leer(cabeza);
-      assert.equal(r?.status, status, nombre);
-      if (status === 200 && !cabeza) assert.ok(r?.cuerpo.startsWith('node GET'), nombre);
-      if (cierra) {
-        await c.cerrada;
-      } else {
-        assert.equal((await c.leer())?.cuerpo, `node GET ${doc(1)}`, nombre);
-        c.cerrar();
+    for (const [nombre, peticion, status, despues, cabeza] of casos) {
+      // Once as the connection's first request, once after node:http has answered another.
+      for (const antes of ['', get('/antes')]) {
+        const c = conexion(puerto);
+        await c.enviar(antes + peticion + (despues === 'cierra' ? '' : get(doc(1))));
+        if (antes) assert.equal((await c.leer())?.cuerpo, 'node GET /antes', nombre);
+        const r = await c.leer(cabeza);
+        assert.equal(r?.status, status, nombre);
+        if (status === 200 && !cabeza) assert.ok(r?.cuerpo.startsWith('node '), nombre);
+        if (despues === 'cierra') {
+          await c.cerrada;
+        } else {
+          const esperado = despues === 'frente' ? '{"id_juego":1}' : `node GET ${doc(1)}`;
+          assert.equal((await c.leer())?.cuerpo, esperado, `${nombre} ${antes ? 'después de otra' : ''}`);
+          c.cerrar();
+        }
       }
     }
   });
@@ -228,9 +264,15 @@ test('closing the server closes the idle connections it answered on', { timeout:
   // Longer than the test may take: only an explicit close ends the connection in time.
   otro.app.server.keepAliveTimeout = 60_000;
   const id = await juegoNuevo(otro, await otro.loginAdmin());
-  const c = conexion((otro.app.server.address() as net.AddressInfo).port);
+  const p = (otro.app.server.address() as net.AddressInfo).port;
+  // One that only read documents, one that node:http also answered on.
+  const [c, mixta] = [conexion(p), conexion(p)];
   await c.enviar(get(`/api/juegos/juego_${id}.json`));
-  assert.equal((await c.leer())?.status, 200);
+  await mixta.enviar(get('/api/salud') + get(`/api/juegos/juego_${id}.json`));
+  assert.deepEqual(
+    [(await c.leer())?.status, (await mixta.leer())?.status, (await mixta.leer())?.status],
+    [200, 200, 200],
+  );
   await otro.cerrar();
-  await c.cerrada;
+  await Promise.all([c.cerrada, mixta.cerrada]);
 });

@@ -1,31 +1,40 @@
 // The players' polls on plain HTTP, answered on the socket itself: a GET of a game document is
-// read and answered here, and a connection is handed to node:http (and so to Fastify) as soon
-// as anything else comes on it.
+// read and answered here; every other request of the connection is passed, on its own, to
+// node:http (and so to Fastify), and the documents after it are answered here again.
 import type http from 'node:http';
 import type { Socket } from 'node:net';
+import { Duplex } from 'node:stream';
 import type { Documentos } from '../acciones/documentos';
 import { TIPO_DOCUMENTO } from './documentos';
 
-/**
- * A request this front answers: exactly one request line, valid header lines, and nothing that
- * asks more of HTTP than a plain GET (checked apart). Whatever fails it goes to node:http, which
- * answers it as it would any request, errors included.
- */
-const PETICION =
-  /^GET \/api\/juegos\/juego_(\d{1,10})\.json HTTP\/1\.1\r\n(?:[!#$%&'*+.^_`|~0-9A-Za-z-]+:[\t\x20-\x7e\x80-\xff]*\r\n)*$/;
-/** Headers that change how the request is framed or kept; node:http handles those. */
-const CABECERA_DELICADA = /\r\n(?:content-length|transfer-encoding|expect|upgrade|te|trailer):/i;
+/** Valid header lines, each ending in CRLF; anything else (bare LFs, folding) fails it. */
+const LINEAS_CABECERA = "(?:[!#$%&'*+.^_`|~0-9A-Za-z-]+:[\\t\\x20-\\x7e\\x80-\\xff]*\\r\\n)*$";
+/** A request this front answers: checked apart for what asks more of HTTP than a plain GET. */
+const PETICION_DOCUMENTO = new RegExp(
+  `^GET \\/api\\/juegos\\/juego_(\\d{1,10})\\.json HTTP\\/1\\.1\\r\\n${LINEAS_CABECERA}`,
+);
+/** A request whose end this front can tell for certain, and so can pass to node:http alone. */
+const PETICION_SIMPLE = new RegExp(
+  `^(?:GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) [\\x21-\\x7e]+ HTTP\\/1\\.1\\r\\n${LINEAS_CABECERA}`,
+);
+/** Headers that change how a request is framed or kept; with them node:http takes the rest. */
+const CABECERA_DELICADA = /\r\n(?:transfer-encoding|expect|upgrade|te|trailer):/i;
+const LARGO = /\r\ncontent-length:/i;
+const LARGOS = /\r\ncontent-length:/gi;
+const LARGO_VALOR = /\r\ncontent-length:[\t ]*(\d{1,6})[\t ]*\r\n/i;
 const CONEXION = /\r\nconnection:/i;
 const CONEXION_VIVA = /\r\nconnection:[\t ]*keep-alive[\t ]*\r\n/i;
 const HOST = /\r\nhost:/i;
 
-const PREFIJO = Buffer.from('GET /api/juegos/juego_');
 const FIN_CABECERA = Buffer.from('\r\n\r\n');
 const LF_LF = Buffer.from('\n\n');
 // Well under node:http's own limit (16 KB): a longer head goes to it, which decides.
 const CABECERA_MAXIMA = 8 * 1024;
-// Past this much unsent reply, stop reading until the client catches up.
+// Bodies past this go to node:http with the rest of the connection (Fastify refuses them).
+const CUERPO_MAXIMO = 64 * 1024;
+// Past this much unsent reply, or unread requests while node:http answers one, stop reading.
 const SALIDA_MAXIMA = 1024 * 1024;
+const RETENIDO_MAXIMO = 256 * 1024;
 
 /** The full reply for a document, with node:http's framing headers; rebuilt once per second. */
 class Respuestas {
@@ -58,13 +67,93 @@ class Respuestas {
   }
 }
 
+/** Kept alive by the client, with a Host and no header that changes its framing. */
+function llana(cabecera: string): boolean {
+  if (CABECERA_DELICADA.test(cabecera) || !HOST.test(cabecera)) return false;
+  return !CONEXION.test(cabecera) || CONEXION_VIVA.test(cabecera);
+}
+
 /** The id of the game asked for, or null when node:http must see the request. */
 function documentoPedido(cabecera: string): number | null {
-  const m = PETICION.exec(cabecera);
-  if (!m || CABECERA_DELICADA.test(cabecera) || !HOST.test(cabecera)) return null;
-  if (CONEXION.test(cabecera) && !CONEXION_VIVA.test(cabecera)) return null;
+  const m = PETICION_DOCUMENTO.exec(cabecera);
+  if (!m || !llana(cabecera) || LARGO.test(cabecera)) return null;
   const id = Number(m[1]);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The length of the body of a request node:http may take alone, or null when it is not one. */
+function cuerpoDeSimple(cabecera: string): number | null {
+  if (!PETICION_SIMPLE.test(cabecera) || !llana(cabecera)) return null;
+  const veces = cabecera.match(LARGOS)?.length ?? 0;
+  if (veces === 0) return 0;
+  const m = veces === 1 ? LARGO_VALOR.exec(cabecera) : null;
+  const largo = m ? Number(m[1]) : Number.NaN;
+  return largo <= CUERPO_MAXIMO ? largo : null;
+}
+
+/**
+ * The connection as node:http sees it once it has had a request of it: it reads only the
+ * requests passed to it, and what it writes goes to the real socket in order.
+ */
+class SocketCedido extends Duplex {
+  constructor(
+    private readonly real: Socket,
+    private readonly alTerminarNode: () => void,
+  ) {
+    super({ allowHalfOpen: true });
+  }
+  get remoteAddress() {
+    return this.real.remoteAddress;
+  }
+  get remotePort() {
+    return this.real.remotePort;
+  }
+  get remoteFamily() {
+    return this.real.remoteFamily;
+  }
+  get localAddress() {
+    return this.real.localAddress;
+  }
+  get localPort() {
+    return this.real.localPort;
+  }
+  address() {
+    return this.real.address();
+  }
+  // The front keeps the real socket's timeouts and options.
+  setTimeout() {
+    return this;
+  }
+  setNoDelay() {
+    return this;
+  }
+  setKeepAlive() {
+    return this;
+  }
+  override _read(): void {}
+  override _write(trozo: Buffer, _cod: BufferEncoding, listo: (e?: Error | null) => void): void {
+    if (this.real.destroyed || this.real.write(trozo)) listo();
+    else this.real.once('drain', () => listo());
+  }
+  override _writev(trozos: { chunk: Buffer }[], listo: (e?: Error | null) => void): void {
+    this.real.cork();
+    let cabe = true;
+    for (const { chunk } of trozos) cabe = this.real.write(chunk);
+    this.real.uncork();
+    if (cabe || this.real.destroyed) listo();
+    else this.real.once('drain', () => listo());
+  }
+  // node:http closes the connection (a reply with Connection: close, an error, an idle close).
+  override _final(listo: (e?: Error | null) => void): void {
+    this.alTerminarNode();
+    this.real.end();
+    listo();
+  }
+  override _destroy(error: Error | null, listo: (e?: Error | null) => void): void {
+    this.alTerminarNode();
+    if (!this.real.destroyed) this.real.destroySoon();
+    listo(error);
+  }
 }
 
 export interface FrenteDocumentos {
@@ -74,43 +163,96 @@ export interface FrenteDocumentos {
 
 /**
  * Takes over the server's new connections. node:http still handles every request that is not a
- * plain GET of a document (the documents too, through the shortcut in front of Fastify), and
- * every connection after its first such request.
+ * plain GET of a document (the documents too, through the shortcut in front of Fastify): one at
+ * a time when the front can tell where it ends, and the whole rest of the connection otherwise.
  */
 export function instalarFrenteDocumentos(
   servidor: http.Server,
   documentos: Pick<Documentos, 'enMemoria' | 'obtener'>,
 ): FrenteDocumentos {
-  const [deNode] = servidor.listeners('connection') as ((socket: Socket) => void)[];
+  const [deNode] = servidor.listeners('connection') as ((socket: Duplex) => void)[];
   servidor.removeListener('connection', deNode);
   const respuestas = new Respuestas(servidor);
   // Each connection held here, with whether it is between requests.
   const abiertas = new Map<Socket, () => boolean>();
+  // The front's connections that node:http answers a request of, and what to tell when it is done.
+  const cedidos = new WeakMap<Duplex, () => void>();
   let cerrando = false;
+
+  // Before Fastify's handler, so that even a reply it ends at once is seen finishing.
+  servidor.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const alResponder = cedidos.get(req.socket);
+    if (alResponder) res.once('finish', alResponder);
+  });
 
   servidor.on('connection', (socket: Socket) => {
     if (cerrando) return deNode.call(servidor, socket);
     let pendiente: Buffer | null = null;
+    // A reply on its way (a render, or a full socket) holds back the next requests.
     let esperando = false;
+    // Requests passed to node:http and not yet answered: the next ones wait for them.
+    let enNode = 0;
+    let nodo: SocketCedido | null = null;
     let terminada = false;
+    let deNodeDelTodo = false;
 
+    const enReposo = () => pendiente === null && !esperando && enNode === 0;
     const soltar = () => {
       socket.removeListener('data', alLlegar);
       socket.removeListener('end', alTerminar);
       socket.removeListener('timeout', alVencer);
-      socket.removeListener('error', alFallar);
-      socket.removeListener('close', alCerrar);
       socket.setTimeout(0);
       abiertas.delete(socket);
     };
     /** From here on node:http reads this connection, starting with what is still unanswered. */
     const ceder = () => {
       soltar();
-      socket.pause();
-      if (pendiente) socket.unshift(pendiente);
+      deNodeDelTodo = true;
+      const resto = pendiente;
       pendiente = null;
+      if (nodo) {
+        const cedido = nodo;
+        if (resto) cedido.push(resto);
+        socket.on('data', (trozo: Buffer) => cedido.push(trozo));
+        socket.on('end', () => cedido.push(null));
+        socket.resume();
+        return;
+      }
+      socket.removeListener('error', alFallar);
+      socket.removeListener('close', alCerrar);
+      socket.pause();
+      if (resto) socket.unshift(resto);
       deNode.call(servidor, socket);
       socket.resume();
+    };
+    const seguir = () => {
+      if (esperando || enNode > 0 || socket.destroyed || deNodeDelTodo) return;
+      if (socket.isPaused()) socket.resume();
+      atender();
+    };
+    /** One request, its head and body, to node:http; the next wait for its reply. */
+    const pasarANode = (largo: number) => {
+      const peticion = pendiente?.subarray(0, largo) as Buffer;
+      pendiente = largo === pendiente?.length ? null : (pendiente?.subarray(largo) ?? null);
+      if (!nodo) {
+        const cedido = new SocketCedido(socket, () => {
+          deNodeDelTodo = true;
+          pendiente = null;
+          soltar();
+        });
+        cedidos.set(cedido, () => {
+          enNode--;
+          // A reply that closes the connection: nothing after it is answered.
+          if (cedido.writableEnded) deNodeDelTodo = true;
+          socket.setTimeout(servidor.keepAliveTimeout);
+          seguir();
+        });
+        nodo = cedido;
+        deNode.call(servidor, cedido);
+      }
+      enNode++;
+      socket.setTimeout(0);
+      nodo.push(peticion);
     };
     const responder = (bytes: Buffer, consumidos: number) => {
       pendiente = consumidos === pendiente?.length ? null : (pendiente?.subarray(consumidos) ?? null);
@@ -120,23 +262,29 @@ export function instalarFrenteDocumentos(
         socket.pause();
         socket.once('drain', () => {
           esperando = false;
-          socket.resume();
-          atender();
+          seguir();
         });
       }
     };
     const atender = () => {
-      while (pendiente && !esperando && !socket.destroyed) {
-        const largo = Math.min(pendiente.length, PREFIJO.length);
-        if (cerrando || pendiente.compare(PREFIJO, 0, largo, 0, largo) !== 0) return ceder();
+      while (pendiente && !esperando && enNode === 0 && !socket.destroyed && !deNodeDelTodo) {
+        if (cerrando) return ceder();
         const fin = pendiente.indexOf(FIN_CABECERA);
         if (fin < 0 || fin > CABECERA_MAXIMA) {
           if (fin > 0 || pendiente.length > CABECERA_MAXIMA || pendiente.includes(LF_LF)) ceder();
           return;
         }
         const consumidos = fin + FIN_CABECERA.length;
-        const id = documentoPedido(pendiente.toString('latin1', 0, fin + 2));
-        if (id === null) return ceder();
+        const cabecera = pendiente.toString('latin1', 0, fin + 2);
+        const id = documentoPedido(cabecera);
+        if (id === null) {
+          const cuerpo = cuerpoDeSimple(cabecera);
+          if (cuerpo === null) return ceder();
+          // The body is not all here yet: wait for the rest.
+          if (pendiente.length < consumidos + cuerpo) return;
+          pasarANode(consumidos + cuerpo);
+          continue;
+        }
         const cuerpo = documentos.enMemoria(id);
         if (cuerpo) {
           responder(respuestas.de(cuerpo), consumidos);
@@ -147,21 +295,25 @@ export function instalarFrenteDocumentos(
         documentos.obtener(id).then(
           (hecho) => {
             esperando = false;
-            if (socket.destroyed) return;
-            // An unknown game and a failed render get node:http's and Fastify's answers.
-            if (hecho === null) return ceder();
-            responder(respuestas.de(hecho), consumidos);
-            if (terminada && !pendiente) socket.end();
-            else atender();
+            if (socket.destroyed || deNodeDelTodo) return;
+            // An unknown game gets Fastify's answer.
+            if (hecho === null) pasarANode(consumidos);
+            else responder(respuestas.de(hecho), consumidos);
+            seguir();
+            if (terminada && enReposo()) socket.end();
           },
           () => {
             esperando = false;
-            if (!socket.destroyed) ceder();
+            // A failed render too: Fastify tries again, and answers its error if it fails.
+            if (socket.destroyed || deNodeDelTodo) return;
+            pasarANode(consumidos);
+            seguir();
           },
         );
         return;
       }
-      if (cerrando && !pendiente && !esperando) socket.end();
+      if (pendiente && pendiente.length > RETENIDO_MAXIMO) socket.pause();
+      if ((cerrando || terminada) && !esperando && enNode === 0 && !deNodeDelTodo) socket.end();
     };
     function alLlegar(trozo: Buffer) {
       pendiente = pendiente ? Buffer.concat([pendiente, trozo]) : trozo;
@@ -169,7 +321,7 @@ export function instalarFrenteDocumentos(
     }
     function alTerminar() {
       terminada = true;
-      if (!esperando) socket.end();
+      if (!esperando && enNode === 0) socket.end();
     }
     function alVencer() {
       socket.destroy();
@@ -179,9 +331,10 @@ export function instalarFrenteDocumentos(
     }
     function alCerrar() {
       soltar();
+      nodo?.destroy();
     }
 
-    abiertas.set(socket, () => pendiente === null && !esperando);
+    abiertas.set(socket, enReposo);
     socket.setNoDelay(true);
     socket.setTimeout(servidor.keepAliveTimeout);
     socket.on('data', alLlegar);
