@@ -36,11 +36,14 @@ const CUERPO_MAXIMO = 64 * 1024;
 const SALIDA_MAXIMA = 1024 * 1024;
 const RETENIDO_MAXIMO = 256 * 1024;
 
-/** The full reply for a document, with node:http's framing headers; rebuilt once per second. */
-class Respuestas {
+/**
+ * The head of a document's reply, with node:http's framing headers: made once per length and
+ * second. The body is written after it as it is kept, never copied (at thousands of documents
+ * a second, copies of 17 KB would keep the garbage collector busy).
+ */
+class Cabeceras {
   private segundo = -1;
-  private fecha = '';
-  private readonly hechas = new WeakMap<Buffer, { fecha: string; bytes: Buffer }>();
+  private porLargo = new Map<number, Buffer>();
 
   constructor(private readonly servidor: http.Server) {}
 
@@ -49,21 +52,23 @@ class Respuestas {
     const segundo = Math.floor(ahora / 1000);
     if (segundo !== this.segundo) {
       this.segundo = segundo;
-      this.fecha = new Date(ahora).toUTCString();
+      this.porLargo = new Map();
     }
-    const hecha = this.hechas.get(cuerpo);
-    if (hecha?.fecha === this.fecha) return hecha.bytes;
-    const cabecera =
-      'HTTP/1.1 200 OK\r\n' +
-      `content-type: ${TIPO_DOCUMENTO}\r\n` +
-      'cache-control: no-store\r\n' +
-      `content-length: ${cuerpo.length}\r\n` +
-      `Date: ${this.fecha}\r\n` +
-      'Connection: keep-alive\r\n' +
-      `Keep-Alive: timeout=${Math.floor(this.servidor.keepAliveTimeout / 1000)}\r\n\r\n`;
-    const bytes = Buffer.concat([Buffer.from(cabecera, 'latin1'), cuerpo]);
-    this.hechas.set(cuerpo, { fecha: this.fecha, bytes });
-    return bytes;
+    let cabecera = this.porLargo.get(cuerpo.length);
+    if (!cabecera) {
+      cabecera = Buffer.from(
+        'HTTP/1.1 200 OK\r\n' +
+          `content-type: ${TIPO_DOCUMENTO}\r\n` +
+          'cache-control: no-store\r\n' +
+          `content-length: ${cuerpo.length}\r\n` +
+          `Date: ${new Date(ahora).toUTCString()}\r\n` +
+          'Connection: keep-alive\r\n' +
+          `Keep-Alive: timeout=${Math.floor(this.servidor.keepAliveTimeout / 1000)}\r\n\r\n`,
+        'latin1',
+      );
+      this.porLargo.set(cuerpo.length, cabecera);
+    }
+    return cabecera;
   }
 }
 
@@ -172,7 +177,7 @@ export function instalarFrenteDocumentos(
 ): FrenteDocumentos {
   const [deNode] = servidor.listeners('connection') as ((socket: Duplex) => void)[];
   servidor.removeListener('connection', deNode);
-  const respuestas = new Respuestas(servidor);
+  const cabeceras = new Cabeceras(servidor);
   // Each connection held here, with whether it is between requests.
   const abiertas = new Map<Socket, () => boolean>();
   // The front's connections that node:http answers a request of, and what to tell when it is done.
@@ -254,9 +259,13 @@ export function instalarFrenteDocumentos(
       socket.setTimeout(0);
       nodo.push(peticion);
     };
-    const responder = (bytes: Buffer, consumidos: number) => {
+    const responder = (cuerpo: Buffer, consumidos: number) => {
       pendiente = consumidos === pendiente?.length ? null : (pendiente?.subarray(consumidos) ?? null);
-      socket.write(bytes);
+      // One system call for both.
+      socket.cork();
+      socket.write(cabeceras.de(cuerpo));
+      socket.write(cuerpo);
+      socket.uncork();
       if (socket.writableLength > SALIDA_MAXIMA) {
         esperando = true;
         socket.pause();
@@ -287,7 +296,7 @@ export function instalarFrenteDocumentos(
         }
         const cuerpo = documentos.enMemoria(id);
         if (cuerpo) {
-          responder(respuestas.de(cuerpo), consumidos);
+          responder(cuerpo, consumidos);
           continue;
         }
         // Not in memory: rendered now, while later requests on this connection wait their turn.
@@ -298,7 +307,7 @@ export function instalarFrenteDocumentos(
             if (socket.destroyed || deNodeDelTodo) return;
             // An unknown game gets Fastify's answer.
             if (hecho === null) pasarANode(consumidos);
-            else responder(respuestas.de(hecho), consumidos);
+            else responder(hecho, consumidos);
             seguir();
             if (terminada && enReposo()) socket.end();
           },
