@@ -1,5 +1,6 @@
 // A write that finds SQLite's write lock taken by another connection waits for it without
-// stopping the process, and goes through once the lock is free.
+// stopping the process, and goes through once the lock is free; the writes of one turn are
+// committed together.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { puntoDeControlSqlite } from '../src/datos/basedatos';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/index';
 
@@ -69,6 +71,57 @@ test('SQLite: a read neither waits for a transaction of the same process nor see
     await transaccion;
     assert.equal((await grupo()).length, 1);
   } finally {
+    await cerrarBaseDatos(db);
+  }
+});
+
+test('SQLite: the writes of one turn are committed together, each one done only once committed', async () => {
+  const archivo = join(carpeta, 'lote.sqlite');
+  const db = await abrirBaseDatos(archivo);
+  const otra = new Database(archivo);
+  const grupo = (codigo: string) => ({ codigo_grupo: codigo, nombre_grupo: codigo, creado_en: '2026-01-01' });
+  const hay = () => otra.prepare('select codigo_grupo from grupos order by codigo_grupo').pluck().all();
+  try {
+    // What another connection saw as each write that succeeded returned.
+    const vistos: unknown[][] = [];
+    const anotar = (p: Promise<unknown>) => p.then(() => vistos.push(hay()));
+    const estados = (
+      await Promise.allSettled([
+        anotar(db.transaction().execute((trx) => trx.insertInto('grupos').values(grupo('A')).execute())),
+        anotar(
+          db.transaction().execute(async (trx) => {
+            await trx.insertInto('grupos').values(grupo('B')).execute();
+            throw new Error('se deshace');
+          }),
+        ),
+        anotar(db.insertInto('grupos').values(grupo('C')).execute()),
+        // A statement that fails undoes itself alone.
+        anotar(db.insertInto('grupos').values(grupo('A')).execute()),
+        anotar(db.transaction().execute((trx) => trx.insertInto('grupos').values(grupo('D')).execute())),
+      ])
+    ).map((r) => r.status);
+    assert.deepEqual(estados, ['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
+    assert.deepEqual(vistos, [
+      ['A', 'C', 'D'],
+      ['A', 'C', 'D'],
+      ['A', 'C', 'D'],
+    ]);
+
+    // A commit that fails fails every write in it, and keeps none; the next ones go on.
+    otra.exec(`create table hijos (id integer primary key,
+      padre integer references grupos (id_grupo) deferrable initially deferred)`);
+    const juntas = await Promise.allSettled([
+      db.insertInto('grupos').values(grupo('E')).execute(),
+      sql`insert into hijos (padre) values (9999)`.execute(db),
+    ]);
+    assert.deepEqual(
+      juntas.map((r) => r.status),
+      ['rejected', 'rejected'],
+    );
+    await db.insertInto('grupos').values(grupo('F')).execute();
+    assert.deepEqual(hay(), ['A', 'C', 'D', 'F']);
+  } finally {
+    otra.close();
     await cerrarBaseDatos(db);
   }
 });

@@ -62,6 +62,12 @@ export function urlPostgresDe(db: BaseDatos): string | null {
  * lock first. So a write or a transaction is tried without waiting, and on SQLITE_BUSY (nothing
  * was done) tried again after a few naps of a tenth of a millisecond, then on later turns of the
  * event loop.
+ *
+ * Writes are committed in groups: the writes and transactions that start in one turn of the
+ * event loop run one after another inside one SQLite transaction (each transaction of theirs as
+ * a savepoint), which is committed once they are all done; each of them returns only after that
+ * commit, and fails if it fails. One commit costs about as much as a small write, so a process
+ * that makes every change of a busy cluster (the primary) spends far less time on them.
  */
 const BEGIN = 'begin immediate';
 const ESPERA_MAXIMA_MS = 5000;
@@ -112,6 +118,7 @@ class Sentencias {
 /** One request's use of the database: its own transaction, or single statements. */
 class ConexionSqlite implements DatabaseConnection {
   enTransaccion = false;
+  lote: Lote | null = null;
   constructor(private readonly driver: DriverSqlite) {}
 
   async executeQuery<R>(consulta: CompiledQuery): Promise<QueryResult<R>> {
@@ -120,12 +127,19 @@ class ConexionSqlite implements DatabaseConnection {
     // Only what is surely a read goes to the other connection (a DDL statement could not even
     // be prepared there until it sees the schema change).
     if (SelectQueryNode.is(consulta.query)) return d.lectura.ejecutar(consulta) as QueryResult<R>;
+    // A raw statement that writes nothing (a health check) needs neither the lock nor a commit.
+    if (d.escritura.preparar(consulta.sql).readonly) return d.escritura.ejecutar(consulta) as QueryResult<R>;
     await d.turnoDeEscritura();
+    let lote: Lote;
+    let resultado: QueryResult<unknown>;
     try {
-      return (await d.sinEspera(() => d.escritura.ejecutar(consulta))) as QueryResult<R>;
+      lote = await d.unirseAlLote();
+      resultado = d.escritura.ejecutar(consulta);
     } finally {
       d.soltarEscritura();
     }
+    await lote.hecho;
+    return resultado as QueryResult<R>;
   }
 
   // biome-ignore lint/correctness/useYield: streaming is not used by this server
@@ -134,11 +148,24 @@ class ConexionSqlite implements DatabaseConnection {
   }
 }
 
+/** The writes committed together; `hecho` settles with their commit. */
+interface Lote {
+  hecho: Promise<void>;
+  listo: () => void;
+  fallo: (e: Error) => void;
+}
+
+const SAVEPOINT = CompiledQuery.raw('savepoint escritura');
+const RELEASE = CompiledQuery.raw('release escritura');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to escritura');
+
 class DriverSqlite implements Driver {
   readonly lectura: Sentencias;
   readonly escritura: Sentencias;
   private cola: Promise<void> = Promise.resolve();
   private soltar: (() => void) | null = null;
+  // The open transaction that this turn's writes join.
+  private lote: Lote | null = null;
 
   constructor(lectura: Database.Database, escritura: Database.Database) {
     this.lectura = new Sentencias(lectura);
@@ -184,44 +211,102 @@ class DriverSqlite implements Driver {
     }
   }
 
+  /**
+   * With the write turn held: the transaction this write joins, begun (taking the write lock)
+   * when there is none, and committed on the next turn of the event loop, after the writes queued
+   * until then.
+   */
+  async unirseAlLote(): Promise<Lote> {
+    const sqlite = this.escritura.sqlite;
+    if (this.lote && !sqlite.inTransaction) {
+      // A failed statement rolled the whole transaction back: the writes in it are lost.
+      this.lote.fallo(new Error('SQLite deshizo la transacción de escrituras en curso.'));
+      this.lote = null;
+    }
+    if (this.lote) return this.lote;
+    await this.sinEspera(() => this.escritura.ejecutar(CompiledQuery.raw(BEGIN)));
+    let listo = () => {};
+    let fallo: (e: Error) => void = () => {};
+    const hecho = new Promise<void>((si, no) => {
+      listo = si;
+      fallo = no;
+    });
+    // Whoever waits for it sees a failure; nobody waiting must not make it an unhandled one.
+    hecho.catch(() => undefined);
+    const lote: Lote = { hecho, listo, fallo };
+    this.lote = lote;
+    setImmediate(() => void this.comprometer(lote));
+    return lote;
+  }
+
+  private async comprometer(lote: Lote): Promise<void> {
+    await this.turnoDeEscritura();
+    const sqlite = this.escritura.sqlite;
+    try {
+      if (this.lote !== lote) return;
+      this.lote = null;
+      if (!sqlite.inTransaction) throw new Error('SQLite deshizo la transacción de escrituras en curso.');
+      this.escritura.ejecutar(CompiledQuery.raw('commit'));
+      lote.listo();
+    } catch (e) {
+      lote.fallo(e as Error);
+      try {
+        if (sqlite.inTransaction) this.escritura.ejecutar(CompiledQuery.raw('rollback'));
+      } catch {
+        // Closing the connection rolls it back all the same.
+      }
+    } finally {
+      this.soltarEscritura();
+    }
+  }
+
   async beginTransaction(conexion: DatabaseConnection): Promise<void> {
     await this.turnoDeEscritura();
+    const c = conexion as ConexionSqlite;
     try {
-      await this.sinEspera(() => this.escritura.ejecutar(CompiledQuery.raw(BEGIN)));
+      c.lote = await this.unirseAlLote();
+      this.escritura.ejecutar(SAVEPOINT);
     } catch (e) {
       this.soltarEscritura();
       throw e;
     }
-    (conexion as ConexionSqlite).enTransaccion = true;
+    c.enTransaccion = true;
   }
 
   async commitTransaction(conexion: DatabaseConnection): Promise<void> {
-    await this.terminar(conexion, 'commit');
-  }
-
-  async rollbackTransaction(conexion: DatabaseConnection): Promise<void> {
-    await this.terminar(conexion, 'rollback');
-  }
-
-  private async terminar(conexion: DatabaseConnection, orden: 'commit' | 'rollback'): Promise<void> {
     const c = conexion as ConexionSqlite;
-    // Already ended: a commit that failed was rolled back below, before giving up the turn.
+    // Already ended: a commit that failed was rolled back, before giving up the turn.
     if (!c.enTransaccion) return;
-    const sqlite = this.escritura.sqlite;
+    const lote = c.lote as Lote;
     try {
-      // A failed statement may have ended the transaction already.
-      if (orden === 'commit' || sqlite.inTransaction) {
-        try {
-          this.escritura.ejecutar(CompiledQuery.raw(orden));
-        } catch (e) {
-          if (sqlite.inTransaction) this.escritura.ejecutar(CompiledQuery.raw('rollback'));
-          throw e;
-        }
-      }
+      this.escritura.ejecutar(RELEASE);
+    } catch (e) {
+      this.deshacerSavepoint();
+      throw e;
     } finally {
       c.enTransaccion = false;
       this.soltarEscritura();
     }
+    await lote.hecho;
+  }
+
+  async rollbackTransaction(conexion: DatabaseConnection): Promise<void> {
+    const c = conexion as ConexionSqlite;
+    if (!c.enTransaccion) return;
+    try {
+      this.deshacerSavepoint();
+    } finally {
+      c.enTransaccion = false;
+      this.soltarEscritura();
+    }
+  }
+
+  /** Undoes this transaction's part of the group; the others' stays. */
+  private deshacerSavepoint(): void {
+    // A failed statement may have ended the whole transaction already.
+    if (!this.escritura.sqlite.inTransaction) return;
+    this.escritura.ejecutar(ROLLBACK_TO);
+    this.escritura.ejecutar(RELEASE);
   }
 
   async releaseConnection(): Promise<void> {}
