@@ -333,6 +333,7 @@ function abrirSqlite(archivo: string, puntosDeControl: boolean): Database.Databa
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('mmap_size = 268435456');
   // Other server processes (WORKERS) and the operator's command line write to the same file.
   sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);
   if (!puntosDeControl) sqlite.pragma('wal_autocheckpoint = 0');
