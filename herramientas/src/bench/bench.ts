@@ -22,6 +22,8 @@ const AYUDA = `Uso: npm run bench -- [opciones]
 
   --jugadores N      jugadores simulados, en grupos de 30 con su administrador (3000)
   --workers N|auto   procesos del servidor (WORKERS); auto = uno por núcleo (1)
+  --nucleos N        núcleos para el servidor, y procesos de nginx (los de --workers); con SQLite y
+                     varios procesos conviene uno más que --workers: el proceso principal escribe
   --duracion S       segundos medidos por paso (20)
   --calentamiento S  segundos de juego antes de medir (10)
   --conexiones N     conexiones keep-alive del generador, en total (256)
@@ -43,6 +45,7 @@ const AYUDA = `Uso: npm run bench -- [opciones]
 interface Opciones {
   jugadores: number;
   workers: number;
+  nucleos: number | null;
   duracion: number;
   calentamiento: number;
   conexiones: number;
@@ -62,6 +65,7 @@ function leerOpciones(argv: string[]): Opciones {
   const o: Opciones = {
     jugadores: 3000,
     workers: 1,
+    nucleos: null,
     duracion: 20,
     calentamiento: 10,
     conexiones: 256,
@@ -93,6 +97,9 @@ function leerOpciones(argv: string[]): Opciones {
         o.workers = t === 'auto' ? availableParallelism() : numero(a, t, 1);
         break;
       }
+      case '--nucleos':
+        o.nucleos = numero(a, v(), 1);
+        break;
       case '--duracion':
         o.duracion = numero(a, v(), 1);
         break;
@@ -153,21 +160,21 @@ interface Reparto {
 }
 
 /** The server gets the first cores, the load generators the rest, so neither slows the other. */
-function repartirNucleos(total: number, workers: number, pedidos: number | null): Reparto {
-  const libres = total - workers;
+function repartirNucleos(total: number, deServidor: number, pedidos: number | null): Reparto {
+  const libres = total - deServidor;
   if (libres >= 2) {
     const n = Math.min(pedidos ?? libres, libres);
     return {
-      servidor: rango(0, workers),
-      generadores: rango(workers, n),
-      descripcion: `${total} núcleos: servidor en ${workers} (0-${workers - 1}), ${n} procesos generadores en ${n} (${workers}-${workers + n - 1}), fijados con taskset`,
+      servidor: rango(0, deServidor),
+      generadores: rango(deServidor, n),
+      descripcion: `${total} núcleos: servidor en ${deServidor} (0-${deServidor - 1}), ${n} procesos generadores en ${n} (${deServidor}-${deServidor + n - 1}), fijados con taskset`,
     };
   }
   const n = pedidos ?? Math.max(2, Math.floor(total / 2));
   return {
     servidor: null,
     generadores: Array.from({ length: n }, () => null),
-    descripcion: `${total} núcleos compartidos: servidor con ${workers} workers y ${n} procesos generadores (sin fijar: faltan núcleos para separarlos)`,
+    descripcion: `${total} núcleos compartidos: servidor en ${deServidor} núcleos y ${n} procesos generadores (sin fijar: faltan núcleos para separarlos)`,
   };
 }
 
@@ -563,6 +570,7 @@ async function compararConNginx(
   servidor: ServidorBench,
   idsJuego: number[],
   workers: number,
+  procesosNginx: number,
   nucleos: number[] | null,
   segundos: number,
   conexionesTotales: number,
@@ -586,7 +594,9 @@ async function compararConNginx(
   ];
   const rondasServidor: Maxima[] = [];
   const rondasNginx: Maxima[] = [];
-  const nginx = binario ? await iniciarNginx(binario, workers, archivos, prefijoNucleos(nucleos)) : null;
+  const nginx = binario
+    ? await iniciarNginx(binario, procesosNginx, archivos, prefijoNucleos(nucleos))
+    : null;
   try {
     for (let ronda = 0; ronda < 3; ronda++) {
       rondasServidor.push(
@@ -607,7 +617,7 @@ async function compararConNginx(
     '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
   );
   const fila = (nombre: string, m: Maxima) =>
-    `| ${nombre} | ${workers} | ${entero(m.porSegundo)} | ${f2(m.p50)} | ${f2(m.p99)} | ${m.errores} | ${f2(m.nucleosServidor)} | ${f1(m.cpuPorPeticionUs)} | ${f2(m.nucleosGenerador)} |`;
+    `| ${nombre} | ${nombre === 'nginx' ? procesosNginx : workers} | ${entero(m.porSegundo)} | ${f2(m.p50)} | ${f2(m.p99)} | ${m.errores} | ${f2(m.nucleosServidor)} | ${f1(m.cpuPorPeticionUs)} | ${f2(m.nucleosGenerador)} |`;
   lineas.push(fila('Tablamía', s));
   if (n) {
     lineas.push(fila('nginx', n));
@@ -631,7 +641,8 @@ async function compararConNginx(
 async function principal(): Promise<void> {
   const o = leerOpciones(process.argv.slice(2));
   const nucleosTotales = availableParallelism();
-  const reparto = repartirNucleos(nucleosTotales, o.workers, o.generadores);
+  const nucleosServidor = o.nucleos ?? o.workers;
+  const reparto = repartirNucleos(nucleosTotales, nucleosServidor, o.generadores);
   const markdown: string[] = [];
   const limpiar: (() => Promise<void>)[] = [];
   let generadores: Generador[] = [];
@@ -740,6 +751,7 @@ async function principal(): Promise<void> {
             servidor,
             ids,
             o.workers,
+            nucleosServidor,
             reparto.servidor,
             o.maxima,
             o.conexiones,
