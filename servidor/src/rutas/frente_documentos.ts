@@ -148,12 +148,14 @@ class SocketCedido extends Duplex {
     if (cabe || this.real.destroyed) listo();
     else this.real.once('drain', () => listo());
   }
-  // node:http closes the connection (a reply with Connection: close, an error, an idle close).
+  // node:http ends the connection (a reply with Connection: close, the client's end): as it does
+  // with its own sockets, it is closed once the reply is written.
   override _final(listo: (e?: Error | null) => void): void {
     this.alTerminarNode();
-    this.real.end();
+    this.real.destroySoon();
     listo();
   }
+  // node:http drops it (a parse error, a timeout, an idle close when the server closes).
   override _destroy(error: Error | null, listo: (e?: Error | null) => void): void {
     this.alTerminarNode();
     if (!this.real.destroyed) this.real.destroySoon();
