@@ -3,21 +3,27 @@
 // instances on one PostgreSQL database; unique constraints back each one up.
 import { ESTADO_JUEGO, type EstadoJuego } from '@tablamia/protocolo';
 import { ahoraIso } from './basedatos';
+import { consultaFija } from './consulta_fija';
 import type { BaseDatos } from './esquema';
 
-export function juegoPorId(db: BaseDatos, id: number) {
-  return db.selectFrom('juegos').selectAll().where('id_juego', '=', id).executeTakeFirst();
+const porId = consultaFija(
+  (db: BaseDatos, id: number) => db.selectFrom('juegos').selectAll().where('id_juego', '=', id),
+  (id) => [id],
+);
+
+export async function juegoPorId(db: BaseDatos, id: number) {
+  return (await porId(db, id)).rows[0];
 }
 
 /** The group's current game: its most recent one, whatever its state. */
-export function juegoActual(db: BaseDatos, idGrupo: number) {
-  return db
-    .selectFrom('juegos')
-    .selectAll()
-    .where('id_grupo', '=', idGrupo)
-    .orderBy('id_juego', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+const actual = consultaFija(
+  (db: BaseDatos, idGrupo: number) =>
+    db.selectFrom('juegos').selectAll().where('id_grupo', '=', idGrupo).orderBy('id_juego', 'desc').limit(1),
+  (idGrupo) => [idGrupo, 1],
+);
+
+export async function juegoActual(db: BaseDatos, idGrupo: number) {
+  return (await actual(db, idGrupo)).rows[0];
 }
 
 export async function insertarJuego(
@@ -77,15 +83,20 @@ export async function tomarJuegoSiEsta(
   idJuego: number,
   estado: string,
 ): Promise<number[] | null> {
-  const fila = await db
-    .updateTable('juegos')
-    .set({ actualizado_en: ahoraIso() })
-    .where('id_juego', '=', idJuego)
-    .where('estado', '=', estado)
-    .returning('salidas')
-    .executeTakeFirst();
+  const [fila] = (await tomarJuego(db, idJuego, estado, ahoraIso())).rows;
   return fila ? idsDeLista(fila.salidas) : null;
 }
+
+const tomarJuego = consultaFija(
+  (db: BaseDatos, idJuego: number, estado: string, ahora: string) =>
+    db
+      .updateTable('juegos')
+      .set({ actualizado_en: ahora })
+      .where('id_juego', '=', idJuego)
+      .where('estado', '=', estado)
+      .returning('salidas'),
+  (idJuego, estado, ahora) => [ahora, idJuego, estado],
+);
 
 /** The ids of a comma-separated list kept on a game's row (`salidas`, `ocupados`). */
 export function idsDeLista(texto: string): number[] {
@@ -108,11 +119,14 @@ export async function insertarCartaSalida(
   orden: number,
   idCarta: number,
 ): Promise<void> {
-  await db
-    .insertInto('cartas_salidas')
-    .values({ id_juego: idJuego, orden, id_carta: idCarta, salio_en: ahoraIso() })
-    .execute();
+  await insertarSalida(db, idJuego, orden, idCarta, ahoraIso());
 }
+
+const insertarSalida = consultaFija(
+  (db: BaseDatos, idJuego: number, orden: number, idCarta: number, ahora: string) =>
+    db.insertInto('cartas_salidas').values({ id_juego: idJuego, orden, id_carta: idCarta, salio_en: ahora }),
+  (idJuego, orden, idCarta, ahora) => [idJuego, orden, idCarta, ahora],
+);
 
 const leerCarton = <T extends { cartas: string }>(fila: T) => ({
   ...fila,
@@ -164,25 +178,30 @@ export async function ocuparCarton(
   idJugador: number,
   estadosJuego: readonly string[],
 ): Promise<string | null> {
-  const fila = await db
-    .updateTable('cartones')
-    .set({ id_jugador: idJugador })
-    .where('id_carton', '=', idCarton)
-    .where('id_juego', '=', idJuego)
-    .where('id_jugador', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('juegos')
-          .select('juegos.id_juego')
-          .where('juegos.id_juego', '=', idJuego)
-          .where('juegos.estado', 'in', estadosJuego),
-      ),
-    )
-    .returning('codigo_carton')
-    .executeTakeFirst();
+  const [fila] = (await ocupar(db, idJuego, idCarton, idJugador, estadosJuego)).rows;
   return fila?.codigo_carton ?? null;
 }
+
+const ocupar = consultaFija(
+  (db: BaseDatos, idJuego: number, idCarton: number, idJugador: number, estadosJuego: readonly string[]) =>
+    db
+      .updateTable('cartones')
+      .set({ id_jugador: idJugador })
+      .where('id_carton', '=', idCarton)
+      .where('id_juego', '=', idJuego)
+      .where('id_jugador', 'is', null)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('juegos')
+            .select('juegos.id_juego')
+            .where('juegos.id_juego', '=', idJuego)
+            .where('juegos.estado', 'in', estadosJuego),
+        ),
+      )
+      .returning('codigo_carton'),
+  (idJuego, idCarton, idJugador, estadosJuego) => [idJugador, idCarton, idJuego, idJuego, ...estadosJuego],
+);
 
 export function ganadorDeJuego(db: BaseDatos, idJuego: number) {
   return db

@@ -1,11 +1,17 @@
+import { consultaFija } from './consulta_fija';
 import type { BaseDatos, TablaSesiones } from './esquema';
 
 export async function insertarSesion(db: BaseDatos, sesion: TablaSesiones): Promise<void> {
   await db.insertInto('sesiones').values(sesion).execute();
 }
 
-export function sesionPorHash(db: BaseDatos, hash: string) {
-  return db.selectFrom('sesiones').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+const porHash = consultaFija(
+  (db: BaseDatos, hash: string) => db.selectFrom('sesiones').selectAll().where('token_hash', '=', hash),
+  (hash) => [hash],
+);
+
+export async function sesionPorHash(db: BaseDatos, hash: string) {
+  return (await porHash(db, hash)).rows[0];
 }
 
 export async function tocarSesion(db: BaseDatos, hash: string, ahora: string): Promise<void> {
