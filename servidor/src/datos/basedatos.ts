@@ -66,8 +66,8 @@ export function urlPostgresDe(db: BaseDatos): string | null {
  * Writes are committed in groups: the writes and transactions that start in one turn of the
  * event loop run one after another inside one SQLite transaction (each transaction of theirs as
  * a savepoint), which is committed once they are all done; each of them returns only after that
- * commit, and fails if it fails. One commit costs about as much as a small write, so a process
- * that makes every change of a busy cluster (the primary) spends far less time on them.
+ * commit, and fails if it fails. One commit costs about as much as a small write, so the busier
+ * a process that makes every change of a cluster (the primary) gets, the more writes share one.
  */
 const BEGIN = 'begin immediate';
 const ESPERA_MAXIMA_MS = 5000;
@@ -333,6 +333,8 @@ function abrirSqlite(archivo: string, puntosDeControl: boolean): Database.Databa
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // With another process committing all the time, every read transaction starts with an empty
+  // page cache: mapped pages come back without a system call or a copy.
   sqlite.pragma('mmap_size = 268435456');
   // Other server processes (WORKERS) and the operator's command line write to the same file.
   sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);

@@ -136,10 +136,7 @@ class SocketCedido extends Duplex {
     return this;
   }
   override _read(): void {}
-  override _write(trozo: Buffer, _cod: BufferEncoding, listo: (e?: Error | null) => void): void {
-    if (this.real.destroyed || this.real.write(trozo)) listo();
-    else this.real.once('drain', () => listo());
-  }
+  // Single writes come here too (Writable's own _write hands them over).
   override _writev(trozos: { chunk: Buffer }[], listo: (e?: Error | null) => void): void {
     this.real.cork();
     let cabe = true;
