@@ -15,13 +15,13 @@ export async function juegoPorId(db: BaseDatos, id: number) {
   return (await porId(db, id)).rows[0];
 }
 
-/** The group's current game: its most recent one, whatever its state. */
 const actual = consultaFija(
   (db: BaseDatos, idGrupo: number) =>
     db.selectFrom('juegos').selectAll().where('id_grupo', '=', idGrupo).orderBy('id_juego', 'desc').limit(1),
   (idGrupo) => [idGrupo, 1],
 );
 
+/** The group's current game: its most recent one, whatever its state. */
 export async function juegoActual(db: BaseDatos, idGrupo: number) {
   return (await actual(db, idGrupo)).rows[0];
 }
