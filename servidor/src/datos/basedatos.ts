@@ -333,9 +333,8 @@ function abrirSqlite(archivo: string, puntosDeControl: boolean): Database.Databa
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // With another process committing all the time, every read transaction starts with an empty
-  // page cache: mapped pages come back without a system call or a copy.
-  sqlite.pragma('mmap_size = 268435456');
+  // No memory map: SQLite unmaps the whole file whenever another connection has committed, so
+  // with the other server processes committing all the time every read paid for a new mapping.
   // Other server processes (WORKERS) and the operator's command line write to the same file.
   sqlite.pragma(`busy_timeout = ${ESPERA_MAXIMA_MS}`);
   if (!puntosDeControl) sqlite.pragma('wal_autocheckpoint = 0');

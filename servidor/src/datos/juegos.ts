@@ -2,6 +2,7 @@
 // conditional statement whose row count says who won, so it also holds with several server
 // instances on one PostgreSQL database; unique constraints back each one up.
 import { ESTADO_JUEGO, type EstadoJuego } from '@tablamia/protocolo';
+import { sql } from 'kysely';
 import { ahoraIso } from './basedatos';
 import { consultaFija } from './consulta_fija';
 import type { BaseDatos } from './esquema';
@@ -15,10 +16,17 @@ export async function juegoPorId(db: BaseDatos, id: number) {
   return (await porId(db, id)).rows[0];
 }
 
+// The limit is written into the statement: SQLite plans a bound limit with its value, so it
+// prepares such a statement again every time the limit is bound, that is, at every call.
 const actual = consultaFija(
   (db: BaseDatos, idGrupo: number) =>
-    db.selectFrom('juegos').selectAll().where('id_grupo', '=', idGrupo).orderBy('id_juego', 'desc').limit(1),
-  (idGrupo) => [idGrupo, 1],
+    db
+      .selectFrom('juegos')
+      .selectAll()
+      .where('id_grupo', '=', idGrupo)
+      .orderBy('id_juego', 'desc')
+      .limit(sql.lit(1)),
+  (idGrupo) => [idGrupo],
 );
 
 /** The group's current game: its most recent one, whatever its state. */
