@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { Documentos } from '../src/acciones/documentos';
+import { bytesDe, type Documento, Documentos } from '../src/acciones/documentos';
 import { crearVigilancia } from '../src/datos/cambios';
 import { insertarCartaSalida, insertarJuego } from '../src/datos/juegos';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/index';
@@ -31,7 +31,8 @@ test('SQLite: another connection’s changes reach the kept documents, pruned lo
       { codigo_carton: 'AB12', cartas: [1, 2, 3], firma: '1,2,3' },
     ]);
     const docs = new Documentos(dos, await crearVigilancia(dos, sinRegistro));
-    const actual = async () => JSON.parse(String(await docs.obtener(id))).carta_actual?.id ?? null;
+    const actual = async () =>
+      JSON.parse(String(bytesDe((await docs.obtener(id)) as Documento))).carta_actual?.id ?? null;
 
     assert.equal(await actual(), null);
     assert.ok(docs.enMemoria(id), 'kept after the first render');

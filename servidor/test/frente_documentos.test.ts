@@ -86,12 +86,17 @@ async function conFrente(prueba: (puerto: number) => Promise<void>) {
     res.setHeader('content-type', 'text/plain');
     res.end(`node ${req.method} ${req.url}${cuerpo ? ` ${cuerpo}` : ''}`);
   });
+  // Documents in pieces, as the server keeps them: the reply must carry every piece.
+  const documento = (id: number) => {
+    const partes = [Buffer.from('{"id_juego":'), Buffer.from(String(id)), Buffer.from('}')];
+    return { partes, largo: partes.reduce((n, p) => n + p.length, 0) };
+  };
   const documentos = {
-    enMemoria: (id: number) => (id === 1 ? Buffer.from('{"id_juego":1}') : null),
+    enMemoria: (id: number) => (id === 1 ? documento(1) : null),
     obtener: async (id: number) => {
       await new Promise((listo) => setTimeout(listo, 30));
       if (id === 4) throw new Error('falló');
-      return id === 2 ? Buffer.from('{"id_juego":2}') : id === 1 ? Buffer.from('{"id_juego":1}') : null;
+      return id === 2 || id === 1 ? documento(id) : null;
     },
   };
   const frente = instalarFrenteDocumentos(servidor, documentos);

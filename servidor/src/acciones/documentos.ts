@@ -51,7 +51,22 @@ export interface Fijo {
   cartones: Fragmento[];
   ids: Set<number>;
   ganador?: { id_carton: number; json: string };
+  /** The boards' part of the document for the boards taken (`ocupados` of the game's row). */
+  tablero?: { ocupados: string; bytes: Buffer };
 }
+
+/**
+ * A game document's JSON in pieces, written one after another. The boards' piece is shared by
+ * every render until a board is taken, so that a drawn card copies nothing big: 17 KB per render
+ * and process, thousands of times a second, would keep the garbage collector busy.
+ */
+export interface Documento {
+  readonly partes: readonly Buffer[];
+  readonly largo: number;
+}
+
+export const bytesDe = (documento: Documento): Buffer =>
+  Buffer.concat(documento.partes as Buffer[], documento.largo);
 
 const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => {
   const antes = `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`;
@@ -66,23 +81,35 @@ const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string
 const COMA = Buffer.from(',');
 const cartaJson = (id: number | null) => JSON.stringify(id === null ? null : carta(id));
 
+function tablero(fijo: Fijo, ocupados: string): Buffer {
+  if (fijo.tablero?.ocupados !== ocupados) {
+    const tomados = new Set(idsDeLista(ocupados));
+    const partes: Buffer[] = [];
+    fijo.cartones.forEach((f, i) => {
+      if (i > 0) partes.push(COMA);
+      partes.push(tomados.has(f.id_carton) ? f.ocupado : f.disponible);
+    });
+    fijo.tablero = { ocupados, bytes: Buffer.concat(partes) };
+  }
+  return fijo.tablero.bytes;
+}
+
 /**
  * The same bytes as `JSON.stringify(renderizarDocumento(...))`, from the game's row alone once
  * its boards and winner are kept in `fijos`: the row holds the current card and the boards taken.
  * The row comes from the database unless it is given (as another process's change told it).
  * The boards' bytes are copied as they are, never encoded again.
  */
-export async function renderizarBytes(
+export async function renderizarPartes(
   db: BaseDatos,
   idJuego: number,
   fijos: Map<number, Fijo>,
   fila?: FilaJuego,
-): Promise<Buffer | null> {
+): Promise<Documento | null> {
   const juego = fila ?? (await juegoPorId(db, idJuego));
   if (!juego) return null;
-  const ocupados = new Set(idsDeLista(juego.ocupados));
   let fijo = fijos.get(idJuego);
-  if (!fijo || [...ocupados].some((id) => !fijo?.ids.has(id))) {
+  if (!fijo || idsDeLista(juego.ocupados).some((id) => !fijo?.ids.has(id))) {
     const cartones = await cartonesCrudosDeJuego(db, idJuego);
     fijo = { cartones: cartones.map(fragmento), ids: new Set(cartones.map((c) => c.id_carton)) };
   }
@@ -96,17 +123,24 @@ export async function renderizarBytes(
   }
   fijos.delete(idJuego);
   fijos.set(idJuego, fijo);
-  const partes: Buffer[] = [
+  const partes = [
     Buffer.from(
       `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},"cartones":[`,
     ),
+    tablero(fijo, juego.ocupados),
+    Buffer.from(`],"carta_actual":${cartaJson(juego.id_carta_actual)},"ganador":${ganador}}`),
   ];
-  fijo.cartones.forEach((f, i) => {
-    if (i > 0) partes.push(COMA);
-    partes.push(ocupados.has(f.id_carton) ? f.ocupado : f.disponible);
-  });
-  partes.push(Buffer.from(`],"carta_actual":${cartaJson(juego.id_carta_actual)},"ganador":${ganador}}`));
-  return Buffer.concat(partes);
+  return { partes, largo: partes.reduce((n, p) => n + p.length, 0) };
+}
+
+export async function renderizarBytes(
+  db: BaseDatos,
+  idJuego: number,
+  fijos: Map<number, Fijo>,
+  fila?: FilaJuego,
+): Promise<Buffer | null> {
+  const documento = await renderizarPartes(db, idJuego, fijos, fila);
+  return documento && bytesDe(documento);
 }
 
 // Enough for every game that is being played at once; finished games fall out first.
@@ -115,12 +149,12 @@ const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
 const JUEGOS_FIJOS = 20_000;
 
 export class Documentos {
-  private readonly cache = new Map<number, Buffer>();
+  private readonly cache = new Map<number, Documento>();
   private bytes = 0;
   // Bumped on every change, so that a render begun before a change never overwrites a newer one.
   private readonly generacion = new Map<number, number>();
   // One render per game at a time; dropped on a change, so that later readers see the change.
-  private readonly enCurso = new Map<number, Promise<Buffer | null>>();
+  private readonly enCurso = new Map<number, Promise<Documento | null>>();
   // The boards and winners of recently rendered games, most recent last.
   private readonly fijos = new Map<number, Fijo>();
   // Games' rows as other processes' latest changes left them: the next render needs no read.
@@ -143,14 +177,14 @@ export class Documentos {
     if (this.filas.size > JUEGOS_FIJOS) this.filas.delete(this.filas.keys().next().value as number);
   }
 
-  /** The cached bytes when they are certainly current, without waiting; otherwise null. */
-  enMemoria(idJuego: number): Buffer | null {
+  /** The cached document when it is certainly current, without waiting; otherwise null. */
+  enMemoria(idJuego: number): Documento | null {
     if (!this.vigilancia.alDia()) return null;
     return this.cache.get(idJuego) ?? null;
   }
 
-  /** The document's JSON bytes, or null when the game does not exist. */
-  async obtener(idJuego: number): Promise<Buffer | null> {
+  /** The document, or null when the game does not exist. */
+  async obtener(idJuego: number): Promise<Documento | null> {
     const cuerpo = this.enMemoria(idJuego);
     if (cuerpo) return cuerpo;
     const pendiente = this.enCurso.get(idJuego);
@@ -162,9 +196,9 @@ export class Documentos {
     return render;
   }
 
-  private async renderizar(idJuego: number): Promise<Buffer | null> {
+  private async renderizar(idJuego: number): Promise<Documento | null> {
     const gen = this.generacion.get(idJuego) ?? 0;
-    const cuerpo = await renderizarBytes(this.db, idJuego, this.fijos, this.filas.get(idJuego));
+    const cuerpo = await renderizarPartes(this.db, idJuego, this.fijos, this.filas.get(idJuego));
     if (cuerpo === null) return null;
     while (this.fijos.size > JUEGOS_FIJOS) {
       this.fijos.delete(this.fijos.keys().next().value as number);
@@ -175,10 +209,10 @@ export class Documentos {
     return cuerpo;
   }
 
-  private guardar(idJuego: number, cuerpo: Buffer): void {
+  private guardar(idJuego: number, cuerpo: Documento): void {
     this.quitar(idJuego);
     this.cache.set(idJuego, cuerpo);
-    this.bytes += cuerpo.length;
+    this.bytes += cuerpo.largo;
     for (const [id] of this.cache) {
       if (this.bytes <= BYTES_EN_MEMORIA) break;
       this.quitar(id);
@@ -189,7 +223,7 @@ export class Documentos {
     const cuerpo = this.cache.get(idJuego);
     if (!cuerpo) return;
     this.cache.delete(idJuego);
-    this.bytes -= cuerpo.length;
+    this.bytes -= cuerpo.largo;
   }
 
   private olvidar(idJuego: number): void {

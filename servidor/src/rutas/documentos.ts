@@ -1,7 +1,7 @@
 // GET /api/juegos/juego_<id>.json: public, served from memory, never cached by clients.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { Documentos } from '../acciones/documentos';
+import { bytesDe, type Documentos } from '../acciones/documentos';
 
 export const TIPO_DOCUMENTO = 'application/json; charset=utf-8';
 const RUTA_DOCUMENTO = /^\/api\/juegos\/juego_(\d{1,10})\.json$/;
@@ -27,9 +27,10 @@ export function atajoDocumentos(
           'cache-control',
           'no-store',
           'content-length',
-          String(cuerpo.length),
+          String(cuerpo.largo),
         ]);
-        res.end(cuerpo);
+        for (const parte of cuerpo.partes) res.write(parte);
+        res.end();
         return;
       }
     }
@@ -46,6 +47,6 @@ export async function rutasDocumentos(app: FastifyInstance, { documentos }: { do
     if (cuerpo === null) {
       return reply.code(404).send({ ok: false, message: 'El juego no existe.' });
     }
-    return reply.type(TIPO_DOCUMENTO).send(cuerpo);
+    return reply.type(TIPO_DOCUMENTO).send(bytesDe(cuerpo));
   });
 }

@@ -4,7 +4,7 @@
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
-import type { Documentos } from '../acciones/documentos';
+import type { Documento, Documentos } from '../acciones/documentos';
 import { TIPO_DOCUMENTO } from './documentos';
 
 /** Valid header lines, each ending in CRLF; anything else (bare LFs, folding) fails it. */
@@ -38,8 +38,8 @@ const RETENIDO_MAXIMO = 256 * 1024;
 
 /**
  * The head of a document's reply, with node:http's framing headers: made once per length and
- * second. The body is written after it as it is kept, never copied (at thousands of documents
- * a second, copies of 17 KB would keep the garbage collector busy).
+ * second. The body's pieces are written after it as they are kept, never copied (at thousands of
+ * documents a second, copies of 17 KB would keep the garbage collector busy).
  */
 class Cabeceras {
   private segundo = -1;
@@ -47,26 +47,26 @@ class Cabeceras {
 
   constructor(private readonly servidor: http.Server) {}
 
-  de(cuerpo: Buffer): Buffer {
+  de(largo: number): Buffer {
     const ahora = Date.now();
     const segundo = Math.floor(ahora / 1000);
     if (segundo !== this.segundo) {
       this.segundo = segundo;
       this.porLargo = new Map();
     }
-    let cabecera = this.porLargo.get(cuerpo.length);
+    let cabecera = this.porLargo.get(largo);
     if (!cabecera) {
       cabecera = Buffer.from(
         'HTTP/1.1 200 OK\r\n' +
           `content-type: ${TIPO_DOCUMENTO}\r\n` +
           'cache-control: no-store\r\n' +
-          `content-length: ${cuerpo.length}\r\n` +
+          `content-length: ${largo}\r\n` +
           `Date: ${new Date(ahora).toUTCString()}\r\n` +
           'Connection: keep-alive\r\n' +
           `Keep-Alive: timeout=${Math.floor(this.servidor.keepAliveTimeout / 1000)}\r\n\r\n`,
         'latin1',
       );
-      this.porLargo.set(cuerpo.length, cabecera);
+      this.porLargo.set(largo, cabecera);
     }
     return cabecera;
   }
@@ -258,12 +258,12 @@ export function instalarFrenteDocumentos(
       socket.setTimeout(0);
       nodo.push(peticion);
     };
-    const responder = (cuerpo: Buffer, consumidos: number) => {
+    const responder = (cuerpo: Documento, consumidos: number) => {
       pendiente = consumidos === pendiente?.length ? null : (pendiente?.subarray(consumidos) ?? null);
-      // One system call for both.
+      // One system call for the head and every piece.
       socket.cork();
-      socket.write(cabeceras.de(cuerpo));
-      socket.write(cuerpo);
+      socket.write(cabeceras.de(cuerpo.largo));
+      for (const parte of cuerpo.partes) socket.write(parte);
       socket.uncork();
       if (socket.writableLength > SALIDA_MAXIMA) {
         esperando = true;
