@@ -79,7 +79,17 @@ const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string
 };
 
 const COMA = Buffer.from(',');
-const cartaJson = (id: number | null) => JSON.stringify(id === null ? null : carta(id));
+const cartasJson = new Map<number, string>();
+const cartaJson = (id: number | null): string => {
+  if (id === null) return 'null';
+  let json = cartasJson.get(id);
+  if (json === undefined) {
+    json = JSON.stringify(carta(id));
+    // The deck is small and fixed; an unknown id is not kept.
+    if (cartaPorId(id)) cartasJson.set(id, json);
+  }
+  return json;
+};
 
 function tablero(fijo: Fijo, ocupados: string): Buffer {
   if (fijo.tablero?.ocupados !== ocupados) {
@@ -109,7 +119,12 @@ export async function renderizarPartes(
   const juego = fila ?? (await juegoPorId(db, idJuego));
   if (!juego) return null;
   let fijo = fijos.get(idJuego);
-  if (!fijo || idsDeLista(juego.ocupados).some((id) => !fijo?.ids.has(id))) {
+  // The boards kept are those of this game unless a board taken is not among them; the boards
+  // taken were already looked at when the boards' piece was made for them.
+  if (
+    !fijo ||
+    (fijo.tablero?.ocupados !== juego.ocupados && idsDeLista(juego.ocupados).some((id) => !fijo?.ids.has(id)))
+  ) {
     const cartones = await cartonesCrudosDeJuego(db, idJuego);
     fijo = { cartones: cartones.map(fragmento), ids: new Set(cartones.map((c) => c.id_carton)) };
   }
