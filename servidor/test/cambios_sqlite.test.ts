@@ -48,7 +48,9 @@ test('SQLite: another connection’s changes reach the kept documents, pruned lo
       { seq: 0, id_juego: id, estado: 'ESPERA', id_carta_actual: 7, ocupados: '', id_carton_ganador: null },
     );
     await turno();
-    assert.equal(docs.enMemoria(id), null, 'dropped once the other connection committed');
+    const alInstante = docs.enMemoria(id);
+    assert.ok(alInstante, 'made at once from the row in the log');
+    assert.equal(JSON.parse(String(bytesDe(alInstante))).carta_actual?.id, 7);
     assert.equal(await actual(), 7);
 
     // The entry for the next draw is gone before this process looked (pruned), and a later one

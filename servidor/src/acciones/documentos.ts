@@ -105,6 +105,38 @@ function tablero(fijo: Fijo, ocupados: string): Buffer {
 }
 
 /**
+ * The document from the game's row and what is kept of the game, without reading anything;
+ * null when that is not enough (a board taken that is not among the kept ones, a new winner).
+ */
+function armar(juego: FilaJuego, fijo: Fijo): Documento | null {
+  // The boards taken were already looked at when the boards' piece was made for them.
+  if (
+    fijo.tablero?.ocupados !== juego.ocupados &&
+    idsDeLista(juego.ocupados).some((id) => !fijo.ids.has(id))
+  ) {
+    return null;
+  }
+  let ganador = 'null';
+  if (juego.id_carton_ganador !== null) {
+    if (fijo.ganador?.id_carton !== juego.id_carton_ganador) return null;
+    ganador = fijo.ganador.json;
+  }
+  const partes = [
+    Buffer.from(
+      `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},"cartones":[`,
+    ),
+    tablero(fijo, juego.ocupados),
+    Buffer.from(`],"carta_actual":${cartaJson(juego.id_carta_actual)},"ganador":${ganador}}`),
+  ];
+  return { partes, largo: partes[0].length + partes[1].length + partes[2].length };
+}
+
+const recordarFijo = (fijos: Map<number, Fijo>, idJuego: number, fijo: Fijo) => {
+  fijos.delete(idJuego);
+  fijos.set(idJuego, fijo);
+};
+
+/**
  * The same bytes as `JSON.stringify(renderizarDocumento(...))`, from the game's row alone once
  * its boards and winner are kept in `fijos`: the row holds the current card and the boards taken.
  * The row comes from the database unless it is given (as another process's change told it).
@@ -119,33 +151,21 @@ export async function renderizarPartes(
   const juego = fila ?? (await juegoPorId(db, idJuego));
   if (!juego) return null;
   let fijo = fijos.get(idJuego);
-  // The boards kept are those of this game unless a board taken is not among them; the boards
-  // taken were already looked at when the boards' piece was made for them.
-  if (
-    !fijo ||
-    (fijo.tablero?.ocupados !== juego.ocupados && idsDeLista(juego.ocupados).some((id) => !fijo?.ids.has(id)))
-  ) {
+  const armado = fijo && armar(juego, fijo);
+  if (fijo && armado) {
+    recordarFijo(fijos, idJuego, fijo);
+    return armado;
+  }
+  if (!fijo || idsDeLista(juego.ocupados).some((id) => !fijo?.ids.has(id))) {
     const cartones = await cartonesCrudosDeJuego(db, idJuego);
     fijo = { cartones: cartones.map(fragmento), ids: new Set(cartones.map((c) => c.id_carton)) };
   }
-  let ganador = 'null';
-  if (juego.id_carton_ganador !== null) {
-    if (fijo.ganador?.id_carton !== juego.id_carton_ganador) {
-      const g = await ganadorDeJuego(db, idJuego);
-      fijo.ganador = g && { id_carton: juego.id_carton_ganador, json: JSON.stringify(g) };
-    }
-    ganador = fijo.ganador?.json ?? 'null';
+  if (juego.id_carton_ganador !== null && fijo.ganador?.id_carton !== juego.id_carton_ganador) {
+    const g = await ganadorDeJuego(db, idJuego);
+    fijo.ganador = { id_carton: juego.id_carton_ganador, json: g ? JSON.stringify(g) : 'null' };
   }
-  fijos.delete(idJuego);
-  fijos.set(idJuego, fijo);
-  const partes = [
-    Buffer.from(
-      `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},"cartones":[`,
-    ),
-    tablero(fijo, juego.ocupados),
-    Buffer.from(`],"carta_actual":${cartaJson(juego.id_carta_actual)},"ganador":${ganador}}`),
-  ];
-  return { partes, largo: partes.reduce((n, p) => n + p.length, 0) };
+  recordarFijo(fijos, idJuego, fijo);
+  return armar(juego, fijo);
 }
 
 export async function renderizarBytes(
@@ -192,10 +212,22 @@ export class Documentos {
     if (this.filas.size > JUEGOS_FIJOS) this.filas.delete(this.filas.keys().next().value as number);
   }
 
-  /** The cached document when it is certainly current, without waiting; otherwise null. */
+  /**
+   * The document when it is certainly current, without waiting: the kept one, or one made at
+   * once from the row that another process's change came with. Otherwise null.
+   */
   enMemoria(idJuego: number): Documento | null {
     if (!this.vigilancia.alDia()) return null;
-    return this.cache.get(idJuego) ?? null;
+    const guardado = this.cache.get(idJuego);
+    if (guardado) return guardado;
+    const fila = this.filas.get(idJuego);
+    const fijo = this.fijos.get(idJuego);
+    if (!fila || !fijo || !this.vigilancia.confiable) return null;
+    const armado = armar(fila, fijo);
+    if (!armado) return null;
+    recordarFijo(this.fijos, idJuego, fijo);
+    this.guardar(idJuego, armado);
+    return armado;
   }
 
   /** The document, or null when the game does not exist. */
