@@ -5,6 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServ
 import { type Cambios, cambiosLocales } from './acciones/cambios';
 import type { Contexto } from './acciones/contexto';
 import { Documentos } from './acciones/documentos';
+import { JuegosActuales } from './acciones/juegos_actuales';
 import { SesionesRecientes } from './acciones/sesiones';
 import {
   CARTONES_POR_JUEGO_POR_DEFECTO,
@@ -104,15 +105,23 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   });
   if (propia) app.addHook('onClose', () => vigilancia.cerrar());
 
+  const juegosActuales = new JuegosActuales(opciones.db, vigilancia);
   const ctx: Contexto = {
     db: opciones.db,
     azar: opciones.azar ?? azarCriptografico,
     cartonesPorJuego: opciones.cartonesPorJuego ?? CARTONES_POR_JUEGO_POR_DEFECTO,
-    documentos,
+    // A change made by this process renews its documents and drops its group's current game.
+    documentos: {
+      renovar: (idJuego) => {
+        juegosActuales.olvidar(idJuego);
+        return documentos.renovar(idJuego);
+      },
+    },
     horasSesion: opciones.horasSesion ?? HORAS_SESION_POR_DEFECTO,
     reloj: opciones.reloj ?? Date.now,
     sesionesRecientes: new SesionesRecientes(),
     grupoDeJuego: new Map(),
+    juegosActuales,
   };
   const fallos = opciones.fallosLogin ?? { maximo: 20, ventanaMs: 15 * 60_000 };
 

@@ -11,6 +11,7 @@ import {
   leerConfiguracion,
 } from './configuracion';
 import { abrirBaseDatos, cerrarBaseDatos, destinoBaseDatos, puntosDeControlAparte } from './datos/basedatos';
+import { juegoActual } from './datos/juegos';
 import { azarCriptografico, azarSembrado } from './dominio/azar';
 import { iniciarServidor } from './servidor';
 
@@ -45,6 +46,7 @@ async function primario(config: Configuracion): Promise<void> {
       reloj: Date.now,
       sesionesRecientes: new SesionesRecientes(),
       grupoDeJuego: new Map(),
+      juegosActuales: { de: (idGrupo) => juegoActual(db, idGrupo) },
     });
   }
   const puntos = puntosDeControlAparte(db, PUNTO_DE_CONTROL_MS, (mensaje) =>

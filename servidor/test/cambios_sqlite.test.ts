@@ -45,7 +45,16 @@ test('SQLite: another connection’s changes reach the kept documents, pruned lo
       .executeTakeFirst();
     assert.deepEqual(
       { ...entrada, seq: 0 },
-      { seq: 0, id_juego: id, estado: 'ESPERA', id_carta_actual: 7, ocupados: '', id_carton_ganador: null },
+      {
+        seq: 0,
+        id_juego: id,
+        id_grupo,
+        estado: 'ESPERA',
+        id_carta_actual: 7,
+        ocupados: '',
+        id_carton_ganador: null,
+        salidas: '7',
+      },
     );
     await turno();
     const alInstante = docs.enMemoria(id);

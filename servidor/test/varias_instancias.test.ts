@@ -70,9 +70,28 @@ const prontoEnB = (id: number, cumple: (doc: Json) => boolean) => pronto(() => d
 const prontoEnA = (id: number, cumple: (doc: Json) => boolean) =>
   pronto(async () => (await e.documento(id)).body, cumple);
 
+/** The administrator's report and a player's wait, as one instance answers them. */
+async function panelYEspera(post: Post): Promise<Json> {
+  const panel = await post(S.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, admin);
+  const j0 = e.grupo.jugadores[0];
+  const espera = await post(S.esperarPartida.ruta, { id_jugador: j0.id_miembro_grupo }, tokens[0]);
+  assert.equal(panel.body.ok && espera.body.ok, true);
+  return { ...panel.body.data, espera: espera.body.data.juego };
+}
+const panelEn = (post: Post, cumple: (p: Json) => boolean) => pronto(() => panelYEspera(post), cumple);
+
 test('a change made through one instance is in the other instance’s document at once', async () => {
   await terminarActual();
-  const id = await juegoNuevo(e, admin);
+  const previo = await juegoNuevo(e, admin);
+  assert.equal((await e.post(S.finalizarJuego.ruta, { id_juego: previo }, admin)).body.ok, true);
+  // Both instances have answered the report and the wait for the finished game.
+  for (const post of [e.post, b.post]) assert.equal((await panelYEspera(post)).juego, null);
+  // Created through B: A, one process, keeps its group's current game until it hears of the new one.
+  const creado = await b.post(S.crearJuego.ruta, { id_grupo: e.grupo.id_grupo }, admin);
+  const id: number = creado.body.data.id_juego;
+  for (const post of [e.post, b.post]) {
+    await panelEn(post, (p) => p.juego?.id_juego === id && p.espera?.id_juego === id);
+  }
   // B renders and keeps the document before any change.
   const antes = await documentoB(id);
   assert.equal(antes.estado, 'ESPERA');
@@ -101,8 +120,11 @@ test('a change made through one instance is in the other instance’s document a
     const r = await repartido(i)(S.siguienteCarta.ruta, { id_juego: id }, admin);
     assert.equal(r.body.ok, true);
     const carta = r.body.data.carta.id;
+    const otra = i % 2 === 0 ? b.post : e.post;
     if (i % 2 === 0) await prontoEnB(id, (d) => d.carta_actual?.id === carta);
     else await prontoEnA(id, (d) => d.carta_actual?.id === carta);
+    const panel = await panelEn(otra, (p) => p.juego?.cartas_salidas.length === i + 1);
+    assert.deepEqual([panel.juego.estado, panel.juego.carta_actual.id], ['ACTIVO', carta]);
   }
   const cartas = antes.cartones[0].cartas.map((c: Json) => c.id);
   const gana = await e.post(
@@ -113,9 +135,12 @@ test('a change made through one instance is in the other instance’s document a
   assert.equal(gana.body.ok, true);
   const doc = await prontoEnB(id, (d) => d.ganador !== null);
   assert.deepEqual([doc.estado, doc.ganador], ['CON_GANADOR', gana.body.data.ganador]);
+  const panel = await panelEn(b.post, (p) => p.juego?.ganador !== null);
+  assert.deepEqual([panel.juego.estado, panel.juego.ganador], ['CON_GANADOR', gana.body.data.ganador]);
 
   assert.equal((await b.post(S.finalizarJuego.ruta, { id_juego: id }, admin)).body.ok, true);
   await prontoEnA(id, (d) => d.estado === 'FINALIZADO');
+  await panelEn(e.post, (p) => p.juego === null && p.espera?.estado === 'FINALIZADO');
 });
 
 test('racing requests spread over two instances: every rule holds', async (t) => {

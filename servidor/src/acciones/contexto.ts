@@ -1,6 +1,7 @@
 import type { BaseDatos } from '../datos/esquema';
 import type { Azar } from '../dominio/azar';
 import type { Documentos } from './documentos';
+import type { JuegosActuales } from './juegos_actuales';
 import type { SesionesRecientes } from './sesiones';
 
 /** What every action needs: the database, the random source, settings and the document cache. */
@@ -16,4 +17,6 @@ export interface Contexto {
   readonly sesionesRecientes: SesionesRecientes;
   /** A game's group never changes: learnt once per process for the access checks. */
   readonly grupoDeJuego: Map<number, number>;
+  /** Each group's current game, for the report and the wait (read anew in a primary). */
+  readonly juegosActuales: Pick<JuegosActuales, 'de'>;
 }

@@ -164,7 +164,7 @@ export async function validarMarcaton(
 
 /** The administrator's report: null once the current game is finished. */
 export async function dashboard(ctx: Contexto, idGrupo: number) {
-  const juego = await juegoActual(ctx.db, idGrupo);
+  const juego = await ctx.juegosActuales.de(idGrupo);
   if (!juego || juego.estado === ESTADO_JUEGO.FINALIZADO) return { juego: null };
   const salidas = idsDeLista(juego.salidas).map(carta);
   const ganador =
@@ -181,7 +181,7 @@ export async function dashboard(ctx: Contexto, idGrupo: number) {
 }
 
 export async function esperarPartida(ctx: Contexto, idGrupo: number) {
-  const juego = await juegoActual(ctx.db, idGrupo);
+  const juego = await ctx.juegosActuales.de(idGrupo);
   return {
     hay_juego: juego !== undefined,
     juego: juego ? { id_juego: juego.id_juego, estado: juego.estado } : null,

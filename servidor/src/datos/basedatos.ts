@@ -20,6 +20,7 @@ import type { BaseDatos, Esquema } from './esquema';
 import * as m001 from './migraciones/001_inicial';
 import * as m002 from './migraciones/002_version_juego';
 import * as m003 from './migraciones/003_juego_resumido';
+import * as m004 from './migraciones/004_cambios_con_grupo';
 
 export type { BaseDatos } from './esquema';
 
@@ -31,6 +32,7 @@ const MIGRACIONES = {
   '001_inicial': m001,
   '002_version_juego': m002,
   '003_juego_resumido': m003,
+  '004_cambios_con_grupo': m004,
 } satisfies Record<string, Migration>;
 
 // What a handle was opened on, for the watchers of other processes' changes (datos/cambios.ts).

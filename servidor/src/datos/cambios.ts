@@ -11,13 +11,15 @@ import { sqliteDe, urlPostgresDe } from './basedatos';
 import type { BaseDatos, TablaJuegos } from './esquema';
 import { CANAL_JUEGOS } from './migraciones/002_version_juego';
 
-/** What a game's document shows of its row. */
+/** What a game's document and its group's report show of its row. */
 export interface FilaJuego {
   id_juego: number;
+  id_grupo: number;
   estado: string;
   id_carta_actual: number | null;
   ocupados: string;
   id_carton_ganador: TablaJuegos['id_carton_ganador'];
+  salidas: string;
 }
 
 /** Told of a game changed by another process, with its row after the change when known. */
@@ -52,10 +54,12 @@ export const vigilanciaLocal: Vigilancia = {
 interface Cambio {
   seq: number;
   id_juego: number;
+  id_grupo: number | null;
   estado: string | null;
   id_carta_actual: number | null;
   ocupados: string | null;
   id_carton_ganador: number | null;
+  salidas: string | null;
 }
 
 class VigilanciaSqlite implements Vigilancia {
@@ -71,7 +75,7 @@ class VigilanciaSqlite implements Vigilancia {
   constructor(private readonly sqlite: Database.Database) {
     this.marcaYa = sqlite.prepare('pragma data_version').pluck();
     this.cambiosYa = sqlite.prepare(
-      `select seq, id_juego, estado, id_carta_actual, ocupados, id_carton_ganador
+      `select seq, id_juego, id_grupo, estado, id_carta_actual, ocupados, id_carton_ganador, salidas
        from cambios_juegos where seq > ? order by seq`,
     );
     this.marca = this.marcaYa.get() as number;
@@ -97,8 +101,10 @@ class VigilanciaSqlite implements Vigilancia {
     // Entries this process has not seen were pruned: anything may have changed.
     if (cambios[0].seq > this.ultimo + 1) this.avisar(null);
     for (const c of cambios) {
-      const { estado, ocupados } = c;
-      this.avisar(c.id_juego, estado === null || ocupados === null ? undefined : { ...c, estado, ocupados });
+      const { id_grupo, estado, ocupados, salidas } = c;
+      // Entries logged before the log carried the whole row tell only the game's id.
+      const completa = id_grupo !== null && estado !== null && ocupados !== null && salidas !== null;
+      this.avisar(c.id_juego, completa ? { ...c, id_grupo, estado, ocupados, salidas } : undefined);
     }
     this.ultimo = cambios[cambios.length - 1].seq;
   }

@@ -49,11 +49,13 @@ export interface TablaJuegos {
 export interface TablaCambiosJuegos {
   seq: Generated<number>;
   id_juego: number;
-  /** The game's row right after the change, as far as its document shows it. */
+  /** The game's row right after the change, as far as its document and its group's report show it. */
+  id_grupo: number | null;
   estado: string | null;
   id_carta_actual: number | null;
   ocupados: string | null;
   id_carton_ganador: number | null;
+  salidas: string | null;
 }
 
 export interface TablaCartones {
