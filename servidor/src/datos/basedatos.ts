@@ -409,9 +409,10 @@ export async function migrar(db: BaseDatos, hasta?: keyof typeof MIGRACIONES): P
   if (error) throw error;
 }
 
-// Past this many pages in the write-ahead log (about 64 MB), it is started over: rarely enough
-// that writers are seldom held back, soon enough that lookups in it stay short.
-const PAGINAS_PARA_REINICIAR = 16_384;
+// Past this many pages in the write-ahead log (about 256 MB), it is started over: each start
+// holds writers back for tens of milliseconds, so under the heaviest load it happens every few
+// seconds rather than every second or two; lookups in the log stay short all the same.
+const PAGINAS_PARA_REINICIAR = 65_536;
 // How long starting the log over may keep writers waiting for the readers still in it.
 const ESPERA_REINICIO_MS = 10;
 
@@ -430,6 +431,9 @@ export function puntoDeControlSqlite(
 ): void {
   const [paso] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
   if ((paso?.log ?? 0) < paginasParaReiniciar) return;
+  // Copies what was logged while the first one ran, so that what is left to copy while
+  // writers wait is only what comes in meanwhile.
+  sqlite.pragma('wal_checkpoint(PASSIVE)');
   const antes = sqlite.pragma('busy_timeout', { simple: true }) as number;
   sqlite.pragma(`busy_timeout = ${ESPERA_REINICIO_MS}`);
   try {
