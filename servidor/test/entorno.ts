@@ -176,7 +176,8 @@ export type { BaseDatos, FastifyInstance };
  * in-process app, as a second worker or machine would be. SQLite's driver waits for locks
  * synchronously, so a second instance must be another process, as it is in use.
  */
-export async function servidorHijo(e: Entorno, env: NodeJS.ProcessEnv = {}): Promise<ServidorHijo> {
+/** Starts the server as a child process and resolves with its address once it listens. */
+function arrancarHijo(e: Entorno, env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: string }> {
   const hijo = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'main.ts')],
@@ -196,20 +197,41 @@ export async function servidorHijo(e: Entorno, env: NodeJS.ProcessEnv = {}): Pro
     },
   );
   let salida = '';
-  const url = await new Promise<string>((resolver, rechazar) => {
-    const t = setTimeout(() => rechazar(new Error(`el servidor no arrancó:\n${salida}`)), 30_000);
+  return new Promise((resolver, rechazar) => {
+    const t = setTimeout(() => {
+      // Killed, so that a child that never starts cannot keep the test run waiting for it.
+      hijo.kill('SIGKILL');
+      rechazar(new Error(`el servidor no arrancó en 30 s:\n${salida}`));
+    }, 30_000);
     const leer = (d: Buffer) => {
       salida += d.toString();
       const m = /escuchando en (http:\/\/\S+)/.exec(salida);
       if (m) {
         clearTimeout(t);
-        resolver(m[1]);
+        resolver({ hijo, url: m[1] });
       }
     };
     hijo.stdout?.on('data', leer);
     hijo.stderr?.on('data', leer);
-    hijo.once('exit', (c) => rechazar(new Error(`el servidor terminó (${c}):\n${salida}`)));
+    hijo.once('exit', (c) => {
+      clearTimeout(t);
+      rechazar(new Error(`el servidor terminó (${c}):\n${salida}`));
+    });
   });
+}
+
+export async function servidorHijo(e: Entorno, env: NodeJS.ProcessEnv = {}): Promise<ServidorHijo> {
+  let arrancado: { hijo: ChildProcess; url: string };
+  try {
+    arrancado = await arrancarHijo(e, env);
+  } catch (error) {
+    // Once seen: a child that hung in tsx's loader while loading its TypeScript, before
+    // running any of the server. A second try tells that apart from a server that cannot start.
+    if (!/no arrancó/.test((error as Error).message)) throw error;
+    console.warn(`Se reintenta arrancar el servidor: ${(error as Error).message}`);
+    arrancado = await arrancarHijo(e, env);
+  }
+  const { hijo, url } = arrancado;
   const terminado = new Promise<void>((r) => hijo.once('exit', () => r()));
   return {
     url,
