@@ -159,6 +159,8 @@ export async function renderizarPartes(
   if (!fijo || idsDeLista(juego.ocupados).some((id) => !fijo?.ids.has(id))) {
     const cartones = await cartonesCrudosDeJuego(db, idJuego);
     fijo = { cartones: cartones.map(fragmento), ids: new Set(cartones.map((c) => c.id_carton)) };
+    // The game's own boards, as they are: the boards' piece is made for its row whatever it lists.
+    tablero(fijo, juego.ocupados);
   }
   if (juego.id_carton_ganador !== null && fijo.ganador?.id_carton !== juego.id_carton_ganador) {
     const g = await ganadorDeJuego(db, idJuego);
