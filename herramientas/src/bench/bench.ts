@@ -313,6 +313,8 @@ interface Paso {
   filas: Fila[];
   total: Fila;
   servidorNucleos: number;
+  /** Of those, the cluster's primary, which makes every change on SQLite. */
+  primarioNucleos: number | null;
   servidorRssMb: number;
   /** CPU of the PostgreSQL server's processes, when the database is PostgreSQL on this machine. */
   pgNucleos: number | null;
@@ -325,7 +327,7 @@ interface Paso {
 function resumir(
   informes: InformeGenerador[],
   jugadores: number,
-): Omit<Paso, 'servidorNucleos' | 'servidorRssMb' | 'pgNucleos'> {
+): Omit<Paso, 'servidorNucleos' | 'primarioNucleos' | 'servidorRssMb' | 'pgNucleos'> {
   const segundos = Math.max(...informes.map((i) => i.segundos));
   const porScript = new Map<string, { hist: Histograma; e: Omit<EstadisticaScript, 'hist'> }>();
   const total = new Histograma();
@@ -407,7 +409,9 @@ function imprimirPaso(p: Paso, workers: number, generadores: number): string[] {
     '',
     ...tablaPaso(p),
     '',
-    `Servidor: ${workers} worker(s), CPU ${f2(p.servidorNucleos)} núcleos, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB` +
+    `Servidor: ${workers} worker(s), CPU ${f2(p.servidorNucleos)} núcleos` +
+      (workers > 1 && p.primarioNucleos !== null ? ` (el proceso principal ${f2(p.primarioNucleos)})` : '') +
+      `, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB` +
       (p.pgNucleos === null ? '. ' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos. `) +
       `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
       `Conexiones keep-alive usadas: ${p.conexiones}.`,
@@ -452,6 +456,7 @@ async function medirPaso(
   return {
     ...resumir(informes, jugadores),
     servidorNucleos: srv.nucleosUsados,
+    primarioNucleos: srv.nucleosRaiz,
     servidorRssMb: srv.picoRssMb,
     pgNucleos: pg ? pg.terminar().nucleosUsados : null,
   };

@@ -119,15 +119,25 @@ export class Monitor {
     this.temporizador.unref();
   }
 
-  terminar(): { cpuSegundos: number; nucleosUsados: number; picoRssMb: number; procesos: number } {
+  terminar(): {
+    cpuSegundos: number;
+    nucleosUsados: number;
+    /** The root process alone (a cluster's primary), when the set is a process tree. */
+    nucleosRaiz: number | null;
+    picoRssMb: number;
+    procesos: number;
+  } {
     if (this.temporizador) clearInterval(this.temporizador);
     let cpu = 0;
+    let cpuRaiz: number | null = null;
     let rss = 0;
     let procesos = 0;
     for (const pid of this.pids()) {
       const e = leerEstado(pid);
       if (!e) continue;
-      cpu += e.cpuSegundos - (this.inicio.get(pid) ?? 0);
+      const usado = e.cpuSegundos - (this.inicio.get(pid) ?? 0);
+      cpu += usado;
+      if (pid === this.raiz) cpuRaiz = usado;
       rss += e.rssKb;
       procesos++;
     }
@@ -136,6 +146,7 @@ export class Monitor {
     return {
       cpuSegundos: cpu,
       nucleosUsados: segundos > 0 ? cpu / segundos : 0,
+      nucleosRaiz: cpuRaiz === null || segundos <= 0 ? null : cpuRaiz / segundos,
       picoRssMb: this.picoRssKb / 1024,
       procesos,
     };
