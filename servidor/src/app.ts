@@ -20,7 +20,7 @@ import { atajoDocumentos, rutasDocumentos } from './rutas/documentos';
 import { manejarErrores } from './rutas/errores';
 import { type FrenteDocumentos, instalarFrenteDocumentos } from './rutas/frente_documentos';
 import { rutasSalud } from './rutas/salud';
-import { rutasScripts } from './rutas/scripts';
+import { lecturasRapidas, rutasScripts } from './rutas/scripts';
 import { rutasWeb } from './rutas/web';
 import { LimiteIntentos } from './seguridad/intentos';
 
@@ -88,23 +88,6 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
       info: (m) => log?.info(m),
     }));
   const documentos = new Documentos(opciones.db, vigilancia);
-  const tls = opciones.https ?? null;
-  let frente: FrenteDocumentos | null = null;
-  config.serverFactory = (manejar) => {
-    const atajo = atajoDocumentos(documentos, manejar);
-    if (tls) return https.createServer(tls, atajo);
-    const servidor = http.createServer(atajo);
-    frente = instalarFrenteDocumentos(servidor, documentos);
-    return servidor;
-  };
-  const app = Fastify(config) as unknown as FastifyInstance;
-  log = app.log;
-  app.addHook('preClose', (listo) => {
-    frente?.cerrar();
-    listo();
-  });
-  if (propia) app.addHook('onClose', () => vigilancia.cerrar());
-
   const juegosActuales = new JuegosActuales(opciones.db, vigilancia);
   const ctx: Contexto = {
     db: opciones.db,
@@ -123,6 +106,23 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     grupoDeJuego: new Map(),
     juegosActuales,
   };
+  const tls = opciones.https ?? null;
+  let frente: FrenteDocumentos | null = null;
+  config.serverFactory = (manejar) => {
+    const atajo = atajoDocumentos(documentos, manejar);
+    if (tls) return https.createServer(tls, atajo);
+    const servidor = http.createServer(atajo);
+    frente = instalarFrenteDocumentos(servidor, documentos, lecturasRapidas(ctx));
+    return servidor;
+  };
+  const app = Fastify(config) as unknown as FastifyInstance;
+  log = app.log;
+  app.addHook('preClose', (listo) => {
+    frente?.cerrar();
+    listo();
+  });
+  if (propia) app.addHook('onClose', () => vigilancia.cerrar());
+
   const fallos = opciones.fallosLogin ?? { maximo: 20, ventanaMs: 15 * 60_000 };
 
   manejarErrores(app);

@@ -281,3 +281,100 @@ test('closing the server closes the idle connections it answered on', { timeout:
   await otro.cerrar();
   await Promise.all([c.cerrada, mixta.cerrada]);
 });
+
+test("in the server: the reading scripts are answered on the socket with Fastify's bytes, anything odd by Fastify", async () => {
+  const admin = await e.loginAdmin();
+  const jugador = e.grupo.jugadores[1];
+  const tokenJugador = await e.loginJugador(e.grupo.codigo, jugador.codigo_personal);
+  const panel = post(SCRIPTS.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, admin);
+  const espera = post(SCRIPTS.esperarPartida.ruta, { id_jugador: jugador.id_miembro_grupo }, tokenJugador);
+  // Requests that reach node:http (and so Fastify): the front answers the others itself.
+  let deNode = 0;
+  const contar = () => deNode++;
+  e.app.server.on('request', contar);
+  try {
+    const c = conexion(puerto);
+    const porFastify = (peticion: string) => peticion.replace('.php HTTP/1.1', '.php?por=fastify HTTP/1.1');
+    await c.enviar(panel + porFastify(panel) + espera + porFastify(espera));
+    const [a, b, x, y] = [await c.leer(), await c.leer(), await c.leer(), await c.leer()];
+    assert.equal(deNode, 2);
+    for (const [directo, deFastify] of [
+      [a, b],
+      [x, y],
+    ]) {
+      assert.equal(directo?.status, 200);
+      assert.equal(directo?.cuerpo, deFastify?.cuerpo);
+      for (const nombre of ['content-type', 'content-length', 'connection', 'keep-alive', 'cache-control'])
+        assert.equal(directo?.cabeceras[nombre], deFastify?.cabeceras[nombre], nombre);
+    }
+    assert.equal(JSON.parse(a?.cuerpo ?? '').data.juego.id_juego, idJuego);
+    assert.equal(JSON.parse(x?.cuerpo ?? '').data.juego.id_juego, idJuego);
+
+    // Each of these is Fastify's to answer, with its own status; the poll after it is the front's.
+    const conCuerpo = (cuerpo: string, extra = 'content-type: application/json\r\n') =>
+      `POST /api/${SCRIPTS.dashboardAdmin.ruta} HTTP/1.1\r\nHost: prueba\r\n${extra}` +
+      `authorization: Bearer ${admin}\r\ncontent-length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`;
+    const casos: [nombre: string, peticion: string, status: number][] = [
+      ['unknown token', post(SCRIPTS.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, 'x'), 401],
+      ['no token', post(SCRIPTS.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }), 401],
+      ['another group', post(SCRIPTS.dashboardAdmin.ruta, { id_grupo: e.otro.id_grupo }, admin), 403],
+      [
+        'a player at the report',
+        post(SCRIPTS.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, tokenJugador),
+        403,
+      ],
+      [
+        'another player',
+        post(SCRIPTS.esperarPartida.ruta, { id_jugador: jugador.id_miembro_grupo + 1 }, tokenJugador),
+        403,
+      ],
+      ['id as text', conCuerpo(`{"id_grupo":"${e.grupo.id_grupo}"}`), 400],
+      ['missing id', conCuerpo('{}'), 400],
+      ['not JSON', conCuerpo('{"id_grupo":'), 400],
+      ['prototype key', conCuerpo(`{"id_grupo":${e.grupo.id_grupo},"__proto__":{"x":1}}`), 400],
+      [
+        'not JSON by type',
+        // Fastify reads plain text as a text, which is not the object the script takes.
+        conCuerpo(`{"id_grupo":${e.grupo.id_grupo}}`, 'content-type: text/plain\r\n'),
+        400,
+      ],
+      [
+        'two tokens',
+        conCuerpo(
+          `{"id_grupo":${e.grupo.id_grupo}}`,
+          `content-type: application/json\r\nauthorization: Bearer x\r\n`,
+        ),
+        // node:http keeps the first one.
+        401,
+      ],
+    ];
+    for (const [nombre, peticion, status] of casos) {
+      deNode = 0;
+      const otra = conexion(puerto);
+      await otra.enviar(peticion + panel);
+      const r = await otra.leer();
+      assert.equal(r?.status, status, `${nombre}: ${r?.cuerpo}`);
+      assert.equal(JSON.parse(r?.cuerpo ?? '').ok, status === 200, nombre);
+      assert.equal(deNode, 1, nombre);
+      // Fastify closes the connection after a body it cannot parse.
+      if (r?.cabeceras.connection === 'close') await otra.cerrada;
+      else assert.equal((await otra.leer())?.cuerpo, a?.cuerpo, nombre);
+      otra.cerrar();
+    }
+
+    // A change shows in the next report answered on the socket.
+    await juegoIniciado();
+    await c.enviar(post(SCRIPTS.siguienteCarta.ruta, { id_juego: idJuego }, admin) + panel);
+    const [carta, despues] = [await c.leer(), await c.leer()];
+    const cantada = JSON.parse(carta?.cuerpo ?? '').data.carta;
+    assert.deepEqual(JSON.parse(despues?.cuerpo ?? '').data.juego.carta_actual, cantada);
+    c.cerrar();
+  } finally {
+    e.app.server.removeListener('request', contar);
+  }
+
+  async function juegoIniciado() {
+    const r = await e.post(SCRIPTS.iniciarJuego.ruta, { id_juego: idJuego }, admin);
+    assert.equal(r.body.ok, true, r.body.message);
+  }
+});

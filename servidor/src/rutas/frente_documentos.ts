@@ -1,11 +1,13 @@
-// The players' polls on plain HTTP, answered on the socket itself: a GET of a game document is
-// read and answered here; every other request of the connection is passed, on its own, to
-// node:http (and so to Fastify), and the documents after it are answered here again.
+// The players' and administrators' polls on plain HTTP, answered on the socket itself: a GET of a
+// game document, and a successful call of a script that only reads, are answered here; every
+// other request of the connection is passed, on its own, to node:http (and so to Fastify), and
+// the polls after it are answered here again.
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import type { Documento, Documentos } from '../acciones/documentos';
 import { TIPO_DOCUMENTO } from './documentos';
+import { type LecturasRapidas, tokenDe } from './scripts';
 
 /** Valid header lines, each ending in CRLF; anything else (bare LFs, folding) fails it. */
 const LINEAS_CABECERA = "(?:[!#$%&'*+.^_`|~0-9A-Za-z-]+:[\\t\\x20-\\x7e\\x80-\\xff]*\\r\\n)*$";
@@ -25,6 +27,13 @@ const LARGO_VALOR = /\r\ncontent-length:[\t ]*(\d{1,6})[\t ]*\r\n/i;
 const CONEXION = /\r\nconnection:/i;
 const CONEXION_VIVA = /\r\nconnection:[\t ]*keep-alive[\t ]*\r\n/i;
 const HOST = /\r\nhost:/i;
+const PETICION_SCRIPT = /^POST \/api\/([a-z_]+\/[a-z_]+\.php) HTTP\/1\.1\r\n/;
+// What Fastify parses as JSON in UTF-8; any other type (or two of them) is left to it.
+const TIPO_JSON = /\r\ncontent-type:[\t ]*application\/json(?:[\t ]*;[\t ]*charset=utf-8)?[\t ]*\r\n/i;
+const TIPOS = /\r\ncontent-type:/gi;
+const AUTORIZACIONES = /\r\nauthorization:/gi;
+const AUTORIZACION = /\r\nauthorization:([^\r]*)\r\n/i;
+const TIPO_RESPUESTA_SCRIPT = 'application/json; charset=utf-8';
 
 const FIN_CABECERA = Buffer.from('\r\n\r\n');
 const LF_LF = Buffer.from('\n\n');
@@ -45,7 +54,11 @@ class Cabeceras {
   private segundo = -1;
   private porLargo = new Map<number, Buffer>();
 
-  constructor(private readonly servidor: http.Server) {}
+  constructor(
+    private readonly servidor: http.Server,
+    /** The headers between the status line and the length. */
+    private readonly tipo: string,
+  ) {}
 
   de(largo: number): Buffer {
     const ahora = Date.now();
@@ -57,10 +70,7 @@ class Cabeceras {
     let cabecera = this.porLargo.get(largo);
     if (!cabecera) {
       cabecera = Buffer.from(
-        'HTTP/1.1 200 OK\r\n' +
-          `content-type: ${TIPO_DOCUMENTO}\r\n` +
-          'cache-control: no-store\r\n' +
-          `content-length: ${largo}\r\n` +
+        `HTTP/1.1 200 OK\r\n${this.tipo}content-length: ${largo}\r\n` +
           `Date: ${new Date(ahora).toUTCString()}\r\n` +
           'Connection: keep-alive\r\n' +
           `Keep-Alive: timeout=${Math.floor(this.servidor.keepAliveTimeout / 1000)}\r\n\r\n`,
@@ -87,6 +97,17 @@ function documentoPedido(cabecera: string): number | null {
 }
 
 /** The length of the body of a request node:http may take alone, or null when it is not one. */
+/**
+ * The path (after /api/) of a POST of a reading script with a JSON body, or null when Fastify
+ * must see it. Its token is taken as node:http would give the header, when there is one.
+ */
+function lecturaPedida(cabecera: string, lecturas: LecturasRapidas): string | null {
+  const m = PETICION_SCRIPT.exec(cabecera);
+  if (!m || !lecturas.tiene(m[1]) || !TIPO_JSON.test(cabecera)) return null;
+  if (cabecera.match(TIPOS)?.length !== 1 || (cabecera.match(AUTORIZACIONES)?.length ?? 0) > 1) return null;
+  return m[1];
+}
+
 function cuerpoDeSimple(cabecera: string): number | null {
   if (!PETICION_SIMPLE.test(cabecera) || !llana(cabecera)) return null;
   const veces = cabecera.match(LARGOS)?.length ?? 0;
@@ -173,10 +194,15 @@ export interface FrenteDocumentos {
 export function instalarFrenteDocumentos(
   servidor: http.Server,
   documentos: Pick<Documentos, 'enMemoria' | 'obtener'>,
+  lecturas: LecturasRapidas | null = null,
 ): FrenteDocumentos {
   const [deNode] = servidor.listeners('connection') as ((socket: Duplex) => void)[];
   servidor.removeListener('connection', deNode);
-  const cabeceras = new Cabeceras(servidor);
+  const deDocumento = new Cabeceras(
+    servidor,
+    `content-type: ${TIPO_DOCUMENTO}\r\ncache-control: no-store\r\n`,
+  );
+  const deScript = new Cabeceras(servidor, `content-type: ${TIPO_RESPUESTA_SCRIPT}\r\n`);
   // Each connection held here, with whether it is between requests.
   const abiertas = new Map<Socket, () => boolean>();
   // The front's connections that node:http answers a request of, and what to tell when it is done.
@@ -258,7 +284,7 @@ export function instalarFrenteDocumentos(
       socket.setTimeout(0);
       nodo.push(peticion);
     };
-    const responder = (cuerpo: Documento, consumidos: number) => {
+    const responder = (cuerpo: Documento, consumidos: number, cabeceras = deDocumento) => {
       pendiente = consumidos === pendiente?.length ? null : (pendiente?.subarray(consumidos) ?? null);
       // One system call for the head and every piece.
       socket.cork();
@@ -273,6 +299,34 @@ export function instalarFrenteDocumentos(
           seguir();
         });
       }
+    };
+    /**
+     * A reply that takes a moment (a render, a script): the requests after it wait. Null, or a
+     * failure, leaves the request to node:http: Fastify tries again, and answers what it must.
+     */
+    const enEspera = <T>(
+      promesa: Promise<T | null>,
+      consumidos: number,
+      cuerpoDe: (valor: T) => Documento,
+      cabeceras: Cabeceras,
+    ) => {
+      esperando = true;
+      promesa.then(
+        (valor) => {
+          esperando = false;
+          if (socket.destroyed || deNodeDelTodo) return;
+          if (valor === null) pasarANode(consumidos);
+          else responder(cuerpoDe(valor), consumidos, cabeceras);
+          seguir();
+          if (terminada && enReposo()) socket.end();
+        },
+        () => {
+          esperando = false;
+          if (socket.destroyed || deNodeDelTodo) return;
+          pasarANode(consumidos);
+          seguir();
+        },
+      );
     };
     const atender = () => {
       while (pendiente && !esperando && enNode === 0 && !socket.destroyed && !deNodeDelTodo) {
@@ -290,8 +344,25 @@ export function instalarFrenteDocumentos(
           if (cuerpo === null) return ceder();
           // The body is not all here yet: wait for the rest.
           if (pendiente.length < consumidos + cuerpo) return;
-          pasarANode(consumidos + cuerpo);
-          continue;
+          const ruta = lecturas && cuerpo > 0 ? lecturaPedida(cabecera, lecturas) : null;
+          if (ruta === null) {
+            pasarANode(consumidos + cuerpo);
+            continue;
+          }
+          const token = tokenDe(AUTORIZACION.exec(cabecera)?.[1].trim());
+          const texto = pendiente.toString('utf8', consumidos, consumidos + cuerpo);
+          // Later requests on this connection wait for its reply; whatever it does not answer
+          // (a refusal, an error) Fastify answers.
+          enEspera(
+            (lecturas as LecturasRapidas).responder(ruta, token, texto),
+            consumidos + cuerpo,
+            (json) => {
+              const parte = Buffer.from(json);
+              return { partes: [parte], largo: parte.length };
+            },
+            deScript,
+          );
+          return;
         }
         const cuerpo = documentos.enMemoria(id);
         if (cuerpo) {
@@ -299,25 +370,7 @@ export function instalarFrenteDocumentos(
           continue;
         }
         // Not in memory: rendered now, while later requests on this connection wait their turn.
-        esperando = true;
-        documentos.obtener(id).then(
-          (hecho) => {
-            esperando = false;
-            if (socket.destroyed || deNodeDelTodo) return;
-            // An unknown game gets Fastify's answer.
-            if (hecho === null) pasarANode(consumidos);
-            else responder(hecho, consumidos);
-            seguir();
-            if (terminada && enReposo()) socket.end();
-          },
-          () => {
-            esperando = false;
-            // A failed render too: Fastify tries again, and answers its error if it fails.
-            if (socket.destroyed || deNodeDelTodo) return;
-            pasarANode(consumidos);
-            seguir();
-          },
-        );
+        enEspera(documentos.obtener(id), consumidos, (hecho) => hecho, deDocumento);
         return;
       }
       if (pendiente && pendiente.length > RETENIDO_MAXIMO) socket.pause();

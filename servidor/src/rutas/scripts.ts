@@ -1,5 +1,7 @@
 // The thirteen scripts: POST /api/<path>. Every script but the two logins needs a bearer token
 // that belongs to the player or the group that its body names.
+
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cambios } from '../acciones/cambios';
@@ -29,21 +31,26 @@ export interface OpcionesScripts {
   loginsPorMinuto: number;
 }
 
-function tokenDe(req: FastifyRequest): string | null {
-  const cabecera = req.headers.authorization;
+/** The token of an Authorization header's value, or null. */
+export function tokenDe(cabecera: string | undefined): string | null {
   const m = typeof cabecera === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(cabecera) : null;
   return m ? m[1] : null;
 }
 
 const GRUPOS_DE_JUEGO_RECORDADOS = 100_000;
 
+type CuerpoConIds = { id_jugador?: number; id_grupo?: number; id_juego?: number };
+
 /** The session, checked against the player, group and game the body names. */
-async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Promise<Sesion | null> {
+async function autorizar(
+  ctx: Contexto,
+  token: string | null,
+  cuerpo: CuerpoConIds,
+  acceso: Acceso,
+): Promise<Sesion | null> {
   if (acceso === 'libre') return null;
-  const token = tokenDe(req);
   const sesion = token ? await sesionDeToken(ctx, token) : null;
   if (!sesion) throw new Rechazo(401, 'Tu sesión no es válida o expiró. Vuelve a ingresar.');
-  const cuerpo = req.body as { id_jugador?: number; id_grupo?: number; id_juego?: number };
   if (acceso === 'jugador') {
     if (sesion.tipo !== 'jugador') throw new Rechazo(403, 'Esta acción es solo para jugadores.');
     if (cuerpo.id_jugador !== sesion.id_miembro_grupo) {
@@ -69,6 +76,71 @@ async function autorizar(ctx: Contexto, req: FastifyRequest, acceso: Acceso): Pr
   return sesion;
 }
 
+/** What a successful script answers, as Fastify serialises it. */
+const exito = ({ message, data }: Respuesta) =>
+  data === undefined ? { ok: true, message } : { ok: true, message, data };
+
+/**
+ * The scripts that only read, polled every second or so by every administrator and waiting
+ * player: besides their routes, the socket front answers them (see `LecturasRapidas`).
+ */
+function lecturas(ctx: Contexto) {
+  return {
+    esperarPartida: {
+      acceso: 'jugador',
+      manejar: async (_c: Cuerpo<'esperarPartida'>, s: Sesion): Promise<Respuesta> => {
+        const data = await juegos.esperarPartida(ctx, s.id_grupo);
+        return { message: data.hay_juego ? 'El grupo tiene un juego.' : 'Aún no hay juego.', data };
+      },
+    },
+    dashboardAdmin: {
+      acceso: 'admin',
+      manejar: async (c: Cuerpo<'dashboardAdmin'>): Promise<Respuesta> => ({
+        message: 'Panel actualizado.',
+        data: await juegos.dashboard(ctx, c.id_grupo),
+      }),
+    },
+  } as const;
+}
+
+/**
+ * The reading scripts for the socket front: the body of the reply to a request that succeeds,
+ * or null for anything else (a body that is not plain valid JSON, a refusal, a failure), which
+ * the front then hands to Fastify to answer as always. Reading twice changes nothing.
+ */
+export interface LecturasRapidas {
+  /** Whether the path after /api/ is one of them. */
+  tiene(ruta: string): boolean;
+  responder(ruta: string, token: string | null, cuerpo: string): Promise<string | null>;
+}
+
+export function lecturasRapidas(ctx: Contexto): LecturasRapidas {
+  const porRuta = new Map<
+    string,
+    { valido: (v: unknown) => boolean; acceso: Acceso; manejar: (c: never, s: Sesion) => Promise<Respuesta> }
+  >();
+  for (const [nombre, { acceso, manejar }] of Object.entries(lecturas(ctx))) {
+    const valido = TypeCompiler.Compile(esquemaCuerpo(nombre as NombreScript));
+    porRuta.set(SCRIPTS[nombre as NombreScript].ruta, { valido: (v) => valido.Check(v), acceso, manejar });
+  }
+  return {
+    tiene: (ruta) => porRuta.has(ruta),
+    async responder(ruta, token, texto) {
+      const lectura = porRuta.get(ruta);
+      // Keys that Fastify's parser refuses are left to it.
+      if (!lectura || texto.includes('__proto__') || texto.includes('constructor')) return null;
+      try {
+        const cuerpo = JSON.parse(texto) as unknown;
+        if (!lectura.valido(cuerpo)) return null;
+        const sesion = await autorizar(ctx, token, cuerpo as CuerpoConIds, lectura.acceso);
+        return JSON.stringify(exito(await lectura.manejar(cuerpo as never, sesion as Sesion)));
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
 export async function rutasScripts(
   app: FastifyInstance,
   { ctx, cambios, intentos, loginsPorMinuto }: OpcionesScripts,
@@ -83,9 +155,9 @@ export async function rutasScripts(
       schema: { body: esquemaCuerpo(nombre) },
       config: esLogin ? { rateLimit: { max: loginsPorMinuto, timeWindow: 60_000 } } : { rateLimit: false },
       handler: async (req) => {
-        const sesion = await autorizar(ctx, req, acceso);
-        const { message, data } = await manejar(req.body as Cuerpo<N>, sesion as Sesion, req);
-        return data === undefined ? { ok: true, message } : { ok: true, message, data };
+        const cuerpo = req.body as Cuerpo<N>;
+        const sesion = await autorizar(ctx, tokenDe(req.headers.authorization), cuerpo, acceso);
+        return exito(await manejar(cuerpo, sesion as Sesion, req));
       },
     });
   }
@@ -136,20 +208,15 @@ export async function rutasScripts(
     message: await cambios.seleccionarCarton(c.id_juego, c.id_carton, c.id_jugador),
   }));
 
-  script('esperarPartida', 'jugador', async (_c, s) => {
-    const data = await juegos.esperarPartida(ctx, s.id_grupo);
-    return { message: data.hay_juego ? 'El grupo tiene un juego.' : 'Aún no hay juego.', data };
-  });
+  const { esperarPartida, dashboardAdmin } = lecturas(ctx);
+  script('esperarPartida', esperarPartida.acceso, esperarPartida.manejar);
 
   script('validarMarcaton', 'jugador', async (c) => {
     const data = await cambios.validarMarcaton(c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
     return { message: '¡Marcatón válida! Ganaste el juego.', data };
   });
 
-  script('dashboardAdmin', 'admin', async (c) => ({
-    message: 'Panel actualizado.',
-    data: await juegos.dashboard(ctx, c.id_grupo),
-  }));
+  script('dashboardAdmin', dashboardAdmin.acceso, dashboardAdmin.manejar);
 
   script('crearJuego', 'admin', async (c) => {
     const data = await cambios.crearJuego(c.id_grupo);
