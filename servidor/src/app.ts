@@ -20,7 +20,7 @@ import { atajoDocumentos, rutasDocumentos } from './rutas/documentos';
 import { manejarErrores } from './rutas/errores';
 import { type FrenteDocumentos, instalarFrenteDocumentos } from './rutas/frente_documentos';
 import { rutasSalud } from './rutas/salud';
-import { lecturasRapidas, rutasScripts } from './rutas/scripts';
+import { CUERPO_MAXIMO, rutasScripts, scriptsRapidos } from './rutas/scripts';
 import { rutasWeb } from './rutas/web';
 import { LimiteIntentos } from './seguridad/intentos';
 
@@ -73,7 +73,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
       nivel === false
         ? false
         : { level: nivel, redact: { paths: REDACTAR, censor: '***' }, stream: opciones.destinoLog },
-    bodyLimit: 16 * 1024,
+    bodyLimit: CUERPO_MAXIMO,
     // A text "5" is not the number 5: ids must come as JSON integers.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
@@ -106,13 +106,15 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     grupoDeJuego: new Map(),
     juegosActuales,
   };
+  const cambios = opciones.cambios ?? cambiosLocales(ctx);
   const tls = opciones.https ?? null;
   let frente: FrenteDocumentos | null = null;
   config.serverFactory = (manejar) => {
     const atajo = atajoDocumentos(documentos, manejar);
     if (tls) return https.createServer(tls, atajo);
     const servidor = http.createServer(atajo);
-    frente = instalarFrenteDocumentos(servidor, documentos, lecturasRapidas(ctx));
+    const rapidos = scriptsRapidos(ctx, cambios, { error: (o, m) => log?.error(o, m) });
+    frente = instalarFrenteDocumentos(servidor, documentos, rapidos);
     return servidor;
   };
   const app = Fastify(config) as unknown as FastifyInstance;
@@ -132,7 +134,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   });
   await app.register(rutasScripts, {
     ctx,
-    cambios: opciones.cambios ?? cambiosLocales(ctx),
+    cambios,
     intentos: new LimiteIntentos(fallos.maximo, fallos.ventanaMs, ctx.reloj),
     loginsPorMinuto: opciones.loginsPorMinuto ?? LOGINS_POR_MINUTO_POR_DEFECTO,
   });

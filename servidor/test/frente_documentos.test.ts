@@ -5,7 +5,14 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
 import { SCRIPTS } from '@tablamia/protocolo';
+import type { Cambios } from '../src/acciones/cambios';
+import type { Contexto } from '../src/acciones/contexto';
+import { SesionesRecientes } from '../src/acciones/sesiones';
+import { Rechazo } from '../src/dominio/rechazo';
+import { MENSAJE_ERROR_INTERNO } from '../src/rutas/errores';
 import { instalarFrenteDocumentos } from '../src/rutas/frente_documentos';
+import { scriptsRapidos } from '../src/rutas/scripts';
+import { hashToken } from '../src/seguridad/contrasenas';
 import { crearEntorno, type Entorno, juegoNuevo } from './entorno';
 
 interface Respuesta {
@@ -282,7 +289,7 @@ test('closing the server closes the idle connections it answered on', { timeout:
   await Promise.all([c.cerrada, mixta.cerrada]);
 });
 
-test("in the server: the reading scripts are answered on the socket with Fastify's bytes, anything odd by Fastify", async () => {
+test("in the server: the scripts are answered on the socket with Fastify's bytes, anything odd by Fastify", async () => {
   const admin = await e.loginAdmin();
   const jugador = e.grupo.jugadores[1];
   const tokenJugador = await e.loginJugador(e.grupo.codigo, jugador.codigo_personal);
@@ -295,18 +302,24 @@ test("in the server: the reading scripts are answered on the socket with Fastify
   try {
     const c = conexion(puerto);
     const porFastify = (peticion: string) => peticion.replace('.php HTTP/1.1', '.php?por=fastify HTTP/1.1');
-    await c.enviar(panel + porFastify(panel) + espera + porFastify(espera));
-    const [a, b, x, y] = [await c.leer(), await c.leer(), await c.leer(), await c.leer()];
-    assert.equal(deNode, 2);
-    for (const [directo, deFastify] of [
-      [a, b],
-      [x, y],
-    ]) {
-      assert.equal(directo?.status, 200);
+    // The game is not started yet: a draw is refused, and changes nothing.
+    const cantar = post(SCRIPTS.siguienteCarta.ruta, { id_juego: idJuego }, admin);
+    const pares = [panel, espera, cantar].flatMap((p) => [p, porFastify(p)]);
+    await c.enviar(pares.join(''));
+    const leidas = [];
+    for (const _ of pares) leidas.push(await c.leer());
+    assert.equal(deNode, 3);
+    for (const [[directo, deFastify], status] of [
+      [[leidas[0], leidas[1]], 200],
+      [[leidas[2], leidas[3]], 200],
+      [[leidas[4], leidas[5]], 409],
+    ] as const) {
+      assert.equal(directo?.status, status);
       assert.equal(directo?.cuerpo, deFastify?.cuerpo);
       for (const nombre of ['content-type', 'content-length', 'connection', 'keep-alive', 'cache-control'])
         assert.equal(directo?.cabeceras[nombre], deFastify?.cabeceras[nombre], nombre);
     }
+    const [a, x] = [leidas[0], leidas[2]];
     assert.equal(JSON.parse(a?.cuerpo ?? '').data.juego.id_juego, idJuego);
     assert.equal(JSON.parse(x?.cuerpo ?? '').data.juego.id_juego, idJuego);
 
@@ -362,10 +375,12 @@ test("in the server: the reading scripts are answered on the socket with Fastify
       otra.cerrar();
     }
 
-    // A change shows in the next report answered on the socket.
+    // A change made on the socket shows in the next report.
     await juegoIniciado();
-    await c.enviar(post(SCRIPTS.siguienteCarta.ruta, { id_juego: idJuego }, admin) + panel);
+    deNode = 0;
+    await c.enviar(cantar + panel);
     const [carta, despues] = [await c.leer(), await c.leer()];
+    assert.equal(deNode, 0);
     const cantada = JSON.parse(carta?.cuerpo ?? '').data.carta;
     assert.deepEqual(JSON.parse(despues?.cuerpo ?? '').data.juego.carta_actual, cantada);
     c.cerrar();
@@ -376,5 +391,35 @@ test("in the server: the reading scripts are answered on the socket with Fastify
   async function juegoIniciado() {
     const r = await e.post(SCRIPTS.iniciarJuego.ruta, { id_juego: idJuego }, admin);
     assert.equal(r.body.ok, true, r.body.message);
+  }
+});
+
+test('a script answered outside Fastify answers its refusal, or its failure without the details, as the routes do', async () => {
+  // No database: the session and the game's group are already known to the process.
+  const ctx = {
+    reloj: Date.now,
+    horasSesion: 8,
+    sesionesRecientes: new SesionesRecientes(),
+    grupoDeJuego: new Map([[7, 3]]),
+  } as unknown as Contexto;
+  ctx.sesionesRecientes.recordar(
+    hashToken('t'),
+    { tipo: 'admin', id_grupo: 3, id_miembro_grupo: null, id_admin: 1 },
+    Date.now(),
+  );
+  const registrados: object[] = [];
+  const casos: [nombre: string, fallo: Error, estado: number, mensaje: string, registrado: boolean][] = [
+    ['refusal', new Rechazo(409, 'El juego no está activo.'), 409, 'El juego no está activo.', false],
+    ['failure', new Error('SQLITE_CORRUPT: detalles internos'), 500, MENSAJE_ERROR_INTERNO, true],
+  ];
+  for (const [nombre, fallo, estado, mensaje, registrado] of casos) {
+    registrados.length = 0;
+    const cambios = { siguienteCarta: async () => Promise.reject(fallo) } as unknown as Cambios;
+    const rapidos = scriptsRapidos(ctx, cambios, { error: (o) => registrados.push(o) });
+    const r = await rapidos.responder(SCRIPTS.siguienteCarta.ruta, 't', '{"id_juego":7}');
+    assert.deepEqual(r, { estado, json: JSON.stringify({ ok: false, message: mensaje }) }, nombre);
+    assert.equal(registrados.length, registrado ? 1 : 0, nombre);
+    // Not started (another group's game, an unknown token): left to Fastify.
+    assert.equal(await rapidos.responder(SCRIPTS.siguienteCarta.ruta, 'otro', '{"id_juego":7}'), null);
   }
 });

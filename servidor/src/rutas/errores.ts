@@ -4,6 +4,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { Rechazo } from '../dominio/rechazo';
 import { mensajeValidacion } from './esquemas';
 
+/** What a failure of the server itself says; its details go to the log only. */
+export const MENSAJE_ERROR_INTERNO = 'Ocurrió un error en el servidor. Inténtalo de nuevo.';
+
 const POR_CODIGO: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'El cuerpo de la petición no es JSON válido.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'La petición llegó sin cuerpo.'],
@@ -34,8 +37,6 @@ export function manejarErrores(app: FastifyInstance) {
       return reply.code(estado).send({ ok: false, message: 'La petición no es válida.' });
     }
     req.log.error({ err: error, url: req.url, metodo: req.method }, 'error al atender la petición');
-    return reply
-      .code(500)
-      .send({ ok: false, message: 'Ocurrió un error en el servidor. Inténtalo de nuevo.' });
+    return reply.code(500).send({ ok: false, message: MENSAJE_ERROR_INTERNO });
   });
 }

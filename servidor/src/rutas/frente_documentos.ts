@@ -2,12 +2,12 @@
 // game document, and a successful call of a script that only reads, are answered here; every
 // other request of the connection is passed, on its own, to node:http (and so to Fastify), and
 // the polls after it are answered here again.
-import type http from 'node:http';
+import { type default as http, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import type { Documento, Documentos } from '../acciones/documentos';
 import { TIPO_DOCUMENTO } from './documentos';
-import { type LecturasRapidas, tokenDe } from './scripts';
+import { type RespuestaScript, type ScriptsRapidos, tokenDe } from './scripts';
 
 /** Valid header lines, each ending in CRLF; anything else (bare LFs, folding) fails it. */
 const LINEAS_CABECERA = "(?:[!#$%&'*+.^_`|~0-9A-Za-z-]+:[\\t\\x20-\\x7e\\x80-\\xff]*\\r\\n)*$";
@@ -46,9 +46,9 @@ const SALIDA_MAXIMA = 1024 * 1024;
 const RETENIDO_MAXIMO = 256 * 1024;
 
 /**
- * The head of a document's reply, with node:http's framing headers: made once per length and
- * second. The body's pieces are written after it as they are kept, never copied (at thousands of
- * documents a second, copies of 17 KB would keep the garbage collector busy).
+ * The head of a reply, with node:http's framing headers: a successful one is made once per
+ * length and second. A document's pieces are written after it as they are kept, never copied
+ * (at thousands of documents a second, copies of 17 KB would keep the garbage collector busy).
  */
 class Cabeceras {
   private segundo = -1;
@@ -60,8 +60,9 @@ class Cabeceras {
     private readonly tipo: string,
   ) {}
 
-  de(largo: number): Buffer {
+  de(largo: number, estado = 200): Buffer {
     const ahora = Date.now();
+    if (estado !== 200) return this.hacer(`${estado} ${STATUS_CODES[estado] ?? ''}`, largo, ahora);
     const segundo = Math.floor(ahora / 1000);
     if (segundo !== this.segundo) {
       this.segundo = segundo;
@@ -69,16 +70,20 @@ class Cabeceras {
     }
     let cabecera = this.porLargo.get(largo);
     if (!cabecera) {
-      cabecera = Buffer.from(
-        `HTTP/1.1 200 OK\r\n${this.tipo}content-length: ${largo}\r\n` +
-          `Date: ${new Date(ahora).toUTCString()}\r\n` +
-          'Connection: keep-alive\r\n' +
-          `Keep-Alive: timeout=${Math.floor(this.servidor.keepAliveTimeout / 1000)}\r\n\r\n`,
-        'latin1',
-      );
+      cabecera = this.hacer('200 OK', largo, ahora);
       this.porLargo.set(largo, cabecera);
     }
     return cabecera;
+  }
+
+  private hacer(estado: string, largo: number, ahora: number): Buffer {
+    return Buffer.from(
+      `HTTP/1.1 ${estado}\r\n${this.tipo}content-length: ${largo}\r\n` +
+        `Date: ${new Date(ahora).toUTCString()}\r\n` +
+        'Connection: keep-alive\r\n' +
+        `Keep-Alive: timeout=${Math.floor(this.servidor.keepAliveTimeout / 1000)}\r\n\r\n`,
+      'latin1',
+    );
   }
 }
 
@@ -101,9 +106,9 @@ function documentoPedido(cabecera: string): number | null {
  * The path (after /api/) of a POST of a reading script with a JSON body, or null when Fastify
  * must see it. Its token is taken as node:http would give the header, when there is one.
  */
-function lecturaPedida(cabecera: string, lecturas: LecturasRapidas): string | null {
+function scriptPedido(cabecera: string, scripts: ScriptsRapidos): string | null {
   const m = PETICION_SCRIPT.exec(cabecera);
-  if (!m || !lecturas.tiene(m[1]) || !TIPO_JSON.test(cabecera)) return null;
+  if (!m || !scripts.tiene(m[1]) || !TIPO_JSON.test(cabecera)) return null;
   if (cabecera.match(TIPOS)?.length !== 1 || (cabecera.match(AUTORIZACIONES)?.length ?? 0) > 1) return null;
   return m[1];
 }
@@ -194,7 +199,7 @@ export interface FrenteDocumentos {
 export function instalarFrenteDocumentos(
   servidor: http.Server,
   documentos: Pick<Documentos, 'enMemoria' | 'obtener'>,
-  lecturas: LecturasRapidas | null = null,
+  scripts: ScriptsRapidos | null = null,
 ): FrenteDocumentos {
   const [deNode] = servidor.listeners('connection') as ((socket: Duplex) => void)[];
   servidor.removeListener('connection', deNode);
@@ -284,11 +289,11 @@ export function instalarFrenteDocumentos(
       socket.setTimeout(0);
       nodo.push(peticion);
     };
-    const responder = (cuerpo: Documento, consumidos: number, cabeceras = deDocumento) => {
+    const responder = (cuerpo: Documento, consumidos: number, cabecera = deDocumento.de(cuerpo.largo)) => {
       pendiente = consumidos === pendiente?.length ? null : (pendiente?.subarray(consumidos) ?? null);
       // One system call for the head and every piece.
       socket.cork();
-      socket.write(cabeceras.de(cuerpo.largo));
+      socket.write(cabecera);
       for (const parte of cuerpo.partes) socket.write(parte);
       socket.uncork();
       if (socket.writableLength > SALIDA_MAXIMA) {
@@ -300,6 +305,10 @@ export function instalarFrenteDocumentos(
         });
       }
     };
+    const responderScript = ({ estado, json }: RespuestaScript, consumidos: number) => {
+      const parte = Buffer.from(json);
+      responder({ partes: [parte], largo: parte.length }, consumidos, deScript.de(parte.length, estado));
+    };
     /**
      * A reply that takes a moment (a render, a script): the requests after it wait. Null, or a
      * failure, leaves the request to node:http: Fastify tries again, and answers what it must.
@@ -307,8 +316,7 @@ export function instalarFrenteDocumentos(
     const enEspera = <T>(
       promesa: Promise<T | null>,
       consumidos: number,
-      cuerpoDe: (valor: T) => Documento,
-      cabeceras: Cabeceras,
+      escribir: (valor: T, consumidos: number) => void,
     ) => {
       esperando = true;
       promesa.then(
@@ -316,7 +324,7 @@ export function instalarFrenteDocumentos(
           esperando = false;
           if (socket.destroyed || deNodeDelTodo) return;
           if (valor === null) pasarANode(consumidos);
-          else responder(cuerpoDe(valor), consumidos, cabeceras);
+          else escribir(valor, consumidos);
           seguir();
           if (terminada && enReposo()) socket.end();
         },
@@ -344,23 +352,17 @@ export function instalarFrenteDocumentos(
           if (cuerpo === null) return ceder();
           // The body is not all here yet: wait for the rest.
           if (pendiente.length < consumidos + cuerpo) return;
-          const ruta = lecturas && cuerpo > 0 ? lecturaPedida(cabecera, lecturas) : null;
+          const ruta = scripts && cuerpo > 0 ? scriptPedido(cabecera, scripts) : null;
           if (ruta === null) {
             pasarANode(consumidos + cuerpo);
             continue;
           }
           const token = tokenDe(AUTORIZACION.exec(cabecera)?.[1].trim());
           const texto = pendiente.toString('utf8', consumidos, consumidos + cuerpo);
-          // Later requests on this connection wait for its reply; whatever it does not answer
-          // (a refusal, an error) Fastify answers.
           enEspera(
-            (lecturas as LecturasRapidas).responder(ruta, token, texto),
+            (scripts as ScriptsRapidos).responder(ruta, token, texto),
             consumidos + cuerpo,
-            (json) => {
-              const parte = Buffer.from(json);
-              return { partes: [parte], largo: parte.length };
-            },
-            deScript,
+            responderScript,
           );
           return;
         }
@@ -370,7 +372,7 @@ export function instalarFrenteDocumentos(
           continue;
         }
         // Not in memory: rendered now, while later requests on this connection wait their turn.
-        enEspera(documentos.obtener(id), consumidos, (hecho) => hecho, deDocumento);
+        enEspera(documentos.obtener(id), consumidos, (hecho: Documento, n) => responder(hecho, n));
         return;
       }
       if (pendiente && pendiente.length > RETENIDO_MAXIMO) socket.pause();

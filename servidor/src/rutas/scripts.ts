@@ -13,6 +13,7 @@ import { juegoPorId } from '../datos/juegos';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
 import type { LimiteIntentos } from '../seguridad/intentos';
+import { MENSAJE_ERROR_INTERNO } from './errores';
 import { type Cuerpo, esquemaCuerpo } from './esquemas';
 
 interface Respuesta {
@@ -38,6 +39,9 @@ export function tokenDe(cabecera: string | undefined): string | null {
 }
 
 const GRUPOS_DE_JUEGO_RECORDADOS = 100_000;
+
+/** The largest body a script takes (Fastify's `bodyLimit`). */
+export const CUERPO_MAXIMO = 16 * 1024;
 
 type CuerpoConIds = { id_jugador?: number; id_grupo?: number; id_juego?: number };
 
@@ -80,62 +84,127 @@ async function autorizar(
 const exito = ({ message, data }: Respuesta) =>
   data === undefined ? { ok: true, message } : { ok: true, message, data };
 
-/**
- * The scripts that only read, polled every second or so by every administrator and waiting
- * player: besides their routes, the socket front answers them (see `LecturasRapidas`).
- */
-function lecturas(ctx: Contexto) {
+/** A script that needs a session: who may call it, and what it does once allowed. */
+interface ConSesion<N extends NombreScript> {
+  acceso: 'jugador' | 'admin';
+  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<Respuesta>;
+}
+
+const definir = <N extends NombreScript>(
+  _nombre: N,
+  acceso: ConSesion<N>['acceso'],
+  manejar: ConSesion<N>['manejar'],
+): ConSesion<N> => ({ acceso, manejar });
+
+/** Every script but the logins, which need the caller's address (see `rutasScripts`). */
+function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
   return {
-    esperarPartida: {
-      acceso: 'jugador',
-      manejar: async (_c: Cuerpo<'esperarPartida'>, s: Sesion): Promise<Respuesta> => {
-        const data = await juegos.esperarPartida(ctx, s.id_grupo);
-        return { message: data.hay_juego ? 'El grupo tiene un juego.' : 'Aún no hay juego.', data };
-      },
-    },
-    dashboardAdmin: {
-      acceso: 'admin',
-      manejar: async (c: Cuerpo<'dashboardAdmin'>): Promise<Respuesta> => ({
-        message: 'Panel actualizado.',
-        data: await juegos.dashboard(ctx, c.id_grupo),
-      }),
-    },
-  } as const;
+    obtenerCartonJugador: definir('obtenerCartonJugador', 'jugador', async (c) => {
+      const data = await juegos.cartonDelJugador(ctx, c.id_juego, c.id_jugador);
+      return {
+        message: data.tiene_carton ? 'Tienes un cartón en este juego.' : 'Aún no tienes cartón.',
+        data,
+      };
+    }),
+    seleccionarCarton: definir('seleccionarCarton', 'jugador', async (c) => ({
+      message: await cambios.seleccionarCarton(c.id_juego, c.id_carton, c.id_jugador),
+    })),
+    esperarPartida: definir('esperarPartida', 'jugador', async (_c, s) => {
+      const data = await juegos.esperarPartida(ctx, s.id_grupo);
+      return { message: data.hay_juego ? 'El grupo tiene un juego.' : 'Aún no hay juego.', data };
+    }),
+    validarMarcaton: definir('validarMarcaton', 'jugador', async (c) => {
+      const data = await cambios.validarMarcaton(c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
+      return { message: '¡Marcatón válida! Ganaste el juego.', data };
+    }),
+    dashboardAdmin: definir('dashboardAdmin', 'admin', async (c) => ({
+      message: 'Panel actualizado.',
+      data: await juegos.dashboard(ctx, c.id_grupo),
+    })),
+    crearJuego: definir('crearJuego', 'admin', async (c) => {
+      const data = await cambios.crearJuego(c.id_grupo);
+      return { message: `Juego #${data.id_juego} creado.`, data };
+    }),
+    iniciarJuego: definir('iniciarJuego', 'admin', async (c) => {
+      await cambios.iniciarJuego(c.id_juego);
+      return { message: 'Juego iniciado.' };
+    }),
+    siguienteCarta: definir('siguienteCarta', 'admin', async (c) => {
+      const carta = await cambios.siguienteCarta(c.id_juego);
+      return { message: `Carta cantada: ${carta.nombre}.`, data: { carta } };
+    }),
+    finalizarJuego: definir('finalizarJuego', 'admin', async (c) => {
+      await cambios.finalizarJuego(c.id_juego);
+      return { message: 'Juego finalizado.' };
+    }),
+    listarJugadores: definir('listarJugadores', 'admin', async (c) => {
+      const jugadores = await jugadoresDelGrupo(ctx.db, c.id_grupo);
+      return {
+        message: `${jugadores.length} ${jugadores.length === 1 ? 'jugador' : 'jugadores'}.`,
+        data: { jugadores },
+      };
+    }),
+    crearJugador: definir('crearJugador', 'admin', async (c) => {
+      const jugador = await crearJugadorEnGrupo(ctx.db, c.id_grupo, c.nombre);
+      return { message: `Jugador creado: ${jugador.codigo_personal}`, data: { jugador } };
+    }),
+  } satisfies { [N in Exclude<NombreScript, 'validarJugador' | 'loginAdmin'>]: ConSesion<N> };
+}
+
+/** A reply made outside Fastify, as Fastify would have made it. */
+export interface RespuestaScript {
+  estado: number;
+  json: string;
 }
 
 /**
- * The reading scripts for the socket front: the body of the reply to a request that succeeds,
- * or null for anything else (a body that is not plain valid JSON, a refusal, a failure), which
- * the front then hands to Fastify to answer as always. Reading twice changes nothing.
+ * The scripts that need a session, for the socket front: the players and administrators poll
+ * and play through them thousands of times a second, and node:http with Fastify cost several
+ * times what the script itself does. Whatever is not plainly right before the script starts (a
+ * body that is not plain valid JSON, a refused session) is null: the front hands it to Fastify,
+ * which answers it as always. Once the script has started its outcome is answered here.
  */
-export interface LecturasRapidas {
+export interface ScriptsRapidos {
   /** Whether the path after /api/ is one of them. */
   tiene(ruta: string): boolean;
-  responder(ruta: string, token: string | null, cuerpo: string): Promise<string | null>;
+  responder(ruta: string, token: string | null, cuerpo: string): Promise<RespuestaScript | null>;
 }
 
-export function lecturasRapidas(ctx: Contexto): LecturasRapidas {
+type Registro = { error(objeto: object, mensaje: string): void };
+
+export function scriptsRapidos(ctx: Contexto, cambios: Cambios, log: Registro): ScriptsRapidos {
   const porRuta = new Map<
     string,
     { valido: (v: unknown) => boolean; acceso: Acceso; manejar: (c: never, s: Sesion) => Promise<Respuesta> }
   >();
-  for (const [nombre, { acceso, manejar }] of Object.entries(lecturas(ctx))) {
-    const valido = TypeCompiler.Compile(esquemaCuerpo(nombre as NombreScript));
-    porRuta.set(SCRIPTS[nombre as NombreScript].ruta, { valido: (v) => valido.Check(v), acceso, manejar });
+  for (const [nombre, { acceso, manejar }] of Object.entries(scriptsConSesion(ctx, cambios))) {
+    const esquema = TypeCompiler.Compile(esquemaCuerpo(nombre as NombreScript));
+    porRuta.set(SCRIPTS[nombre as NombreScript].ruta, { valido: (v) => esquema.Check(v), acceso, manejar });
   }
   return {
     tiene: (ruta) => porRuta.has(ruta),
     async responder(ruta, token, texto) {
-      const lectura = porRuta.get(ruta);
-      // Keys that Fastify's parser refuses are left to it.
-      if (!lectura || texto.includes('__proto__') || texto.includes('constructor')) return null;
+      const script = porRuta.get(ruta);
+      // Keys that Fastify's parser refuses, and longer bodies than it takes, are left to it.
+      if (!script || Buffer.byteLength(texto) > CUERPO_MAXIMO) return null;
+      if (texto.includes('__proto__') || texto.includes('constructor')) return null;
+      let cuerpo: unknown;
+      let sesion: Sesion;
       try {
-        const cuerpo = JSON.parse(texto) as unknown;
-        if (!lectura.valido(cuerpo)) return null;
-        const sesion = await autorizar(ctx, token, cuerpo as CuerpoConIds, lectura.acceso);
-        return JSON.stringify(exito(await lectura.manejar(cuerpo as never, sesion as Sesion)));
+        cuerpo = JSON.parse(texto);
+        if (!script.valido(cuerpo)) return null;
+        sesion = (await autorizar(ctx, token, cuerpo as CuerpoConIds, script.acceso)) as Sesion;
       } catch {
         return null;
+      }
+      try {
+        return { estado: 200, json: JSON.stringify(exito(await script.manejar(cuerpo as never, sesion))) };
+      } catch (e) {
+        // As the error handler of the routes answers (rutas/errores.ts).
+        if (e instanceof Rechazo)
+          return { estado: e.estado, json: JSON.stringify({ ok: false, message: e.message }) };
+        log.error({ err: e, url: `/api/${ruta}`, metodo: 'POST' }, 'error al atender la petición');
+        return { estado: 500, json: JSON.stringify({ ok: false, message: MENSAJE_ERROR_INTERNO }) };
       }
     },
   };
@@ -199,55 +268,7 @@ export async function rutasScripts(
     return { message: `Bienvenido, ${data.admin.nombre}.`, data };
   });
 
-  script('obtenerCartonJugador', 'jugador', async (c) => {
-    const data = await juegos.cartonDelJugador(ctx, c.id_juego, c.id_jugador);
-    return { message: data.tiene_carton ? 'Tienes un cartón en este juego.' : 'Aún no tienes cartón.', data };
-  });
-
-  script('seleccionarCarton', 'jugador', async (c) => ({
-    message: await cambios.seleccionarCarton(c.id_juego, c.id_carton, c.id_jugador),
-  }));
-
-  const { esperarPartida, dashboardAdmin } = lecturas(ctx);
-  script('esperarPartida', esperarPartida.acceso, esperarPartida.manejar);
-
-  script('validarMarcaton', 'jugador', async (c) => {
-    const data = await cambios.validarMarcaton(c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
-    return { message: '¡Marcatón válida! Ganaste el juego.', data };
-  });
-
-  script('dashboardAdmin', dashboardAdmin.acceso, dashboardAdmin.manejar);
-
-  script('crearJuego', 'admin', async (c) => {
-    const data = await cambios.crearJuego(c.id_grupo);
-    return { message: `Juego #${data.id_juego} creado.`, data };
-  });
-
-  script('iniciarJuego', 'admin', async (c) => {
-    await cambios.iniciarJuego(c.id_juego);
-    return { message: 'Juego iniciado.' };
-  });
-
-  script('siguienteCarta', 'admin', async (c) => {
-    const carta = await cambios.siguienteCarta(c.id_juego);
-    return { message: `Carta cantada: ${carta.nombre}.`, data: { carta } };
-  });
-
-  script('finalizarJuego', 'admin', async (c) => {
-    await cambios.finalizarJuego(c.id_juego);
-    return { message: 'Juego finalizado.' };
-  });
-
-  script('listarJugadores', 'admin', async (c) => {
-    const jugadores = await jugadoresDelGrupo(ctx.db, c.id_grupo);
-    return {
-      message: `${jugadores.length} ${jugadores.length === 1 ? 'jugador' : 'jugadores'}.`,
-      data: { jugadores },
-    };
-  });
-
-  script('crearJugador', 'admin', async (c) => {
-    const jugador = await crearJugadorEnGrupo(ctx.db, c.id_grupo, c.nombre);
-    return { message: `Jugador creado: ${jugador.codigo_personal}`, data: { jugador } };
-  });
+  for (const [nombre, { acceso, manejar }] of Object.entries(scriptsConSesion(ctx, cambios))) {
+    script(nombre as NombreScript, acceso, manejar as (c: unknown, s: Sesion) => Promise<Respuesta>);
+  }
 }
