@@ -155,19 +155,24 @@ function leerOpciones(argv: string[]): Opciones {
 
 interface Reparto {
   servidor: number[] | null;
-  generadores: (number | null)[];
+  /** The cores of each generator process: all of them share the ones left to them. */
+  generadores: (number[] | null)[];
   descripcion: string;
 }
 
-/** The server gets the first cores, the load generators the rest, so neither slows the other. */
+/**
+ * The server gets the first cores, the load generators the rest, so neither slows the other.
+ * The generators share theirs rather than one each: a process held to one core does its garbage
+ * collection alone, and its pauses (several milliseconds) showed in the latencies it measures.
+ */
 function repartirNucleos(total: number, deServidor: number, pedidos: number | null): Reparto {
   const libres = total - deServidor;
   if (libres >= 2) {
     const n = Math.min(pedidos ?? libres, libres);
     return {
       servidor: rango(0, deServidor),
-      generadores: rango(deServidor, n),
-      descripcion: `${total} núcleos: servidor en ${deServidor} (0-${deServidor - 1}), ${n} procesos generadores en ${n} (${deServidor}-${deServidor + n - 1}), fijados con taskset`,
+      generadores: Array.from({ length: n }, () => rango(deServidor, n)),
+      descripcion: `${total} núcleos: servidor en ${deServidor} (0-${deServidor - 1}), ${n} procesos generadores que comparten ${n} (${deServidor}-${deServidor + n - 1}), fijados con taskset`,
     };
   }
   const n = pedidos ?? Math.max(2, Math.floor(total / 2));

@@ -19,9 +19,9 @@ export class Generador {
     });
   }
 
-  static async lanzar(nucleo: number | null): Promise<Generador> {
+  static async lanzar(nucleos: number[] | null): Promise<Generador> {
     const [comando, ...args] = [
-      ...prefijoNucleos(nucleo === null ? null : [nucleo]),
+      ...prefijoNucleos(nucleos),
       process.execPath,
       '--import',
       'tsx',
@@ -71,6 +71,6 @@ export class Generador {
   }
 }
 
-export async function lanzarGeneradores(nucleos: (number | null)[]): Promise<Generador[]> {
+export async function lanzarGeneradores(nucleos: (number[] | null)[]): Promise<Generador[]> {
   return Promise.all(nucleos.map((n) => Generador.lanzar(n)));
 }
