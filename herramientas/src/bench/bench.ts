@@ -415,7 +415,10 @@ function imprimirPaso(p: Paso, workers: number, generadores: number): string[] {
     ...tablaPaso(p),
     '',
     `Servidor: ${workers} worker(s), CPU ${f2(p.servidorNucleos)} núcleos` +
-      (workers > 1 && p.primarioNucleos !== null ? ` (el proceso principal ${f2(p.primarioNucleos)})` : '') +
+      // It makes every change on SQLite; on PostgreSQL it only watches its workers.
+      (workers > 1 && (p.primarioNucleos ?? 0) >= 0.05
+        ? ` (el proceso principal ${f2(p.primarioNucleos ?? 0)})`
+        : '') +
       `, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB` +
       (p.pgNucleos === null ? '. ' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos. `) +
       `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
