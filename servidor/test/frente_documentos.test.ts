@@ -270,25 +270,6 @@ test("in the server: the reply of Fastify's route, then a claim on the same conn
   c.cerrar();
 });
 
-test('closing the server closes the idle connections it answered on', { timeout: 20_000 }, async () => {
-  const otro = await crearEntorno();
-  await otro.app.listen({ port: 0, host: '127.0.0.1' });
-  // Longer than the test may take: only an explicit close ends the connection in time.
-  otro.app.server.keepAliveTimeout = 60_000;
-  const id = await juegoNuevo(otro, await otro.loginAdmin());
-  const p = (otro.app.server.address() as net.AddressInfo).port;
-  // One that only read documents, one that node:http also answered on.
-  const [c, mixta] = [conexion(p), conexion(p)];
-  await c.enviar(get(`/api/juegos/juego_${id}.json`));
-  await mixta.enviar(get('/api/salud') + get(`/api/juegos/juego_${id}.json`));
-  assert.deepEqual(
-    [(await c.leer())?.status, (await mixta.leer())?.status, (await mixta.leer())?.status],
-    [200, 200, 200],
-  );
-  await otro.cerrar();
-  await Promise.all([c.cerrada, mixta.cerrada]);
-});
-
 test("in the server: the scripts are answered on the socket with Fastify's bytes, anything odd by Fastify", async () => {
   const admin = await e.loginAdmin();
   const jugador = e.grupo.jugadores[1];
@@ -422,4 +403,24 @@ test('a script answered outside Fastify answers its refusal, or its failure with
     // Not started (another group's game, an unknown token): left to Fastify.
     assert.equal(await rapidos.responder(SCRIPTS.siguienteCarta.ruta, 'otro', '{"id_juego":7}'), null);
   }
+});
+
+// Last: on PostgreSQL a second test environment starts the shared database afresh.
+test('closing the server closes the idle connections it answered on', { timeout: 20_000 }, async () => {
+  const otro = await crearEntorno();
+  await otro.app.listen({ port: 0, host: '127.0.0.1' });
+  // Longer than the test may take: only an explicit close ends the connection in time.
+  otro.app.server.keepAliveTimeout = 60_000;
+  const id = await juegoNuevo(otro, await otro.loginAdmin());
+  const p = (otro.app.server.address() as net.AddressInfo).port;
+  // One that only read documents, one that node:http also answered on.
+  const [c, mixta] = [conexion(p), conexion(p)];
+  await c.enviar(get(`/api/juegos/juego_${id}.json`));
+  await mixta.enviar(get('/api/salud') + get(`/api/juegos/juego_${id}.json`));
+  assert.deepEqual(
+    [(await c.leer())?.status, (await mixta.leer())?.status, (await mixta.leer())?.status],
+    [200, 200, 200],
+  );
+  await otro.cerrar();
+  await Promise.all([c.cerrada, mixta.cerrada]);
 });
