@@ -415,7 +415,8 @@ export async function migrar(db: BaseDatos, hasta?: keyof typeof MIGRACIONES): P
 const PAGINAS_PARA_REINICIAR = 65_536;
 // How long starting the log over may keep writers waiting for the readers still in it. A reader
 // is in it for microseconds unless its process is off the CPU; past this the start is tried
-// again on the next round (measured: attempts that fail hold writers 5-20 ms instead of 13-22).
+// again on the next round (measured under load: half of the attempts that fail then hold the
+// writers less than 7 ms, against 13-22 ms when waiting up to 10 ms).
 const ESPERA_REINICIO_MS = 2;
 
 /**
