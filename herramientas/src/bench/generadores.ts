@@ -20,13 +20,7 @@ export class Generador {
   }
 
   static async lanzar(nucleos: number[] | null): Promise<Generador> {
-    const [comando, ...args] = [
-      ...prefijoNucleos(nucleos),
-      process.execPath,
-      '--import',
-      'tsx',
-      GUION,
-    ];
+    const [comando, ...args] = [...prefijoNucleos(nucleos), process.execPath, '--import', 'tsx', GUION];
     const proceso = spawn(comando, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     const g = new Generador(proceso);
     await g.esperar('listo');
