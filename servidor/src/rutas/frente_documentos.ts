@@ -1,7 +1,7 @@
-// The players' and administrators' polls on plain HTTP, answered on the socket itself: a GET of a
-// game document, and a successful call of a script that only reads, are answered here; every
-// other request of the connection is passed, on its own, to node:http (and so to Fastify), and
-// the polls after it are answered here again.
+// The players' and administrators' requests on plain HTTP, answered on the socket itself: a GET
+// of a game document, and a plain call of a script that needs a session, are answered here;
+// every other request of the connection is passed, on its own, to node:http (and so to Fastify),
+// and the ones after it are answered here again.
 import { type default as http, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
@@ -101,10 +101,9 @@ function documentoPedido(cabecera: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** The length of the body of a request node:http may take alone, or null when it is not one. */
 /**
- * The path (after /api/) of a POST of a reading script with a JSON body, or null when Fastify
- * must see it. Its token is taken as node:http would give the header, when there is one.
+ * The path (after /api/) of a POST of a script that needs a session, with a JSON body, or null
+ * when Fastify must see it.
  */
 function scriptPedido(cabecera: string, scripts: ScriptsRapidos): string | null {
   const m = PETICION_SCRIPT.exec(cabecera);
@@ -113,6 +112,7 @@ function scriptPedido(cabecera: string, scripts: ScriptsRapidos): string | null 
   return m[1];
 }
 
+/** The length of the body of a request node:http may take alone, or null when it is not one. */
 function cuerpoDeSimple(cabecera: string): number | null {
   if (!PETICION_SIMPLE.test(cabecera) || !llana(cabecera)) return null;
   const veces = cabecera.match(LARGOS)?.length ?? 0;
