@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -419,6 +419,21 @@ const PAGINAS_PARA_REINICIAR = 65_536;
 // writers less than 7 ms, against 13-22 ms when waiting up to 10 ms).
 const ESPERA_REINICIO_MS = 2;
 
+// At most this many copy-and-flush rounds before a restart; once a round takes less than
+// VUELTA_CORTA_MS, what the restart is left to flush is small.
+const VUELTAS_ANTES_DE_REINICIAR = 4;
+const VUELTA_CORTA_MS = 5;
+
+/** Flushes a file's written pages to the disk (what SQLite's own sync of it then finds left). */
+function alDisco(archivo: string): void {
+  const fd = openSync(archivo, 'r');
+  try {
+    fdatasyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * SQLite: copies what the write-ahead log holds back into the database file, without waiting for
  * readers or writers (they go on meanwhile). Nothing to do on PostgreSQL.
@@ -434,9 +449,18 @@ export function puntoDeControlSqlite(
 ): void {
   const [paso] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
   if ((paso?.log ?? 0) < paginasParaReiniciar) return;
-  // Copies what was logged while the first one ran, so that what is left to copy while
-  // writers wait is only what comes in meanwhile.
-  sqlite.pragma('wal_checkpoint(PASSIVE)');
+  // The restart copies, holding writers back, what the log holds beyond the last copy, and then
+  // flushes both files to the disk: a flush takes time in proportion to what is not yet on the
+  // disk (about 3 ms per MB here), and the database file's copied pages are not flushed until a
+  // copy reaches the end of the log, which under load hardly ever happens. So first copy and
+  // flush with writers going on, again while each round still has much to flush, leaving the
+  // restart only what came in during the last round.
+  for (let vuelta = 0; vuelta < VUELTAS_ANTES_DE_REINICIAR; vuelta++) {
+    const inicio = performance.now();
+    sqlite.pragma('wal_checkpoint(PASSIVE)');
+    alDisco(sqlite.name);
+    if (performance.now() - inicio < VUELTA_CORTA_MS) break;
+  }
   const antes = sqlite.pragma('busy_timeout', { simple: true }) as number;
   sqlite.pragma(`busy_timeout = ${ESPERA_REINICIO_MS}`);
   try {
