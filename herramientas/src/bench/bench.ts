@@ -11,7 +11,7 @@ import { Histograma } from './histograma';
 import type { EstadisticaScript, InformeGenerador, PlanGrupo, Ritmos } from './mensajes';
 import { buscarNginx, iniciarNginx } from './nginx';
 import { esperarPuerto, prefijoNucleos, puertoLibre, rango } from './procesos';
-import { Monitor, procesosLlamados } from './recursos';
+import { Monitor, procesosLlamados, TiempoRobado } from './recursos';
 import type { OrdenSiembra } from './siembra';
 
 const RAIZ = join(import.meta.dirname, '..', '..', '..');
@@ -323,6 +323,10 @@ interface Paso {
   servidorRssMb: number;
   /** CPU of the PostgreSQL server's processes, when the database is PostgreSQL on this machine. */
   pgNucleos: number | null;
+  /** Share of the server's cores that the host of this virtual machine took meanwhile. */
+  robado: number | null;
+  /** The same on the load generators' cores (their stalls show in the latencies they measure). */
+  robadoGenerador: number | null;
   generadorNucleos: number;
   retrasoGeneradorMs: number;
   conexiones: number;
@@ -332,7 +336,10 @@ interface Paso {
 function resumir(
   informes: InformeGenerador[],
   jugadores: number,
-): Omit<Paso, 'servidorNucleos' | 'primarioNucleos' | 'servidorRssMb' | 'pgNucleos'> {
+): Omit<
+  Paso,
+  'servidorNucleos' | 'primarioNucleos' | 'servidorRssMb' | 'pgNucleos' | 'robado' | 'robadoGenerador'
+> {
   const segundos = Math.max(...informes.map((i) => i.segundos));
   const porScript = new Map<string, { hist: Histograma; e: Omit<EstadisticaScript, 'hist'> }>();
   const total = new Histograma();
@@ -420,8 +427,16 @@ function imprimirPaso(p: Paso, workers: number, generadores: number): string[] {
         ? ` (el proceso principal ${f2(p.primarioNucleos ?? 0)})`
         : '') +
       `, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB` +
-      (p.pgNucleos === null ? '. ' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos. `) +
-      `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
+      (p.pgNucleos === null ? '' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos`) +
+      // Noise on a shared virtual machine: the host ran other machines on these cores meanwhile.
+      (p.robado !== null && p.robado >= 0.005
+        ? `; el anfitrión de la máquina virtual se llevó el ${Math.round(p.robado * 100)} % del tiempo de sus núcleos. `
+        : '. ') +
+      `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos` +
+      (p.robadoGenerador !== null && p.robadoGenerador >= 0.005
+        ? ` (el anfitrión se llevó el ${Math.round(p.robadoGenerador * 100)} % de los suyos)`
+        : '') +
+      `, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
       `Conexiones keep-alive usadas: ${p.conexiones}.`,
   ];
   if (p.ejemplosError.length > 0)
@@ -446,12 +461,18 @@ async function medirPaso(
   jugadores: number,
   segundos: number,
   conPg: boolean,
+  nucleosServidor: number[] | null,
+  nucleosGenerador: number[] | null,
 ): Promise<Paso> {
   const monitor = new Monitor(servidor.pid);
   const pg = conPg ? new Monitor(() => procesosLlamados('postgres')) : null;
+  const robado = new TiempoRobado(nucleosServidor);
+  const robadoGenerador = new TiempoRobado(nucleosGenerador);
   for (const g of generadores) g.ordenar({ tipo: 'medir' });
   monitor.iniciar();
   pg?.iniciar();
+  robado.iniciar();
+  robadoGenerador.iniciar();
   await new Promise((r) => setTimeout(r, segundos * 1000));
   const informes = await Promise.all(
     generadores.map((g) => {
@@ -467,6 +488,8 @@ async function medirPaso(
     primarioNucleos: srv.nucleosRaiz,
     servidorRssMb: srv.picoRssMb,
     pgNucleos: pg ? pg.terminar().nucleosUsados : null,
+    robado: robado.terminar(),
+    robadoGenerador: robadoGenerador.terminar(),
   };
 }
 
@@ -731,11 +754,13 @@ async function principal(): Promise<void> {
         grupos * JUGADORES_POR_GRUPO,
         o.duracion,
         bd.tipo === 'postgres',
+        reparto.servidor,
+        reparto.generadores[0] ?? null,
       );
       markdown.push(...imprimirPaso(paso, o.workers, generadores.length));
       const doc = paso.filas.find((f) => f.nombre === 'documento');
       resumenCapacidad.push(
-        `| ${entero(paso.jugadores)} | ${entero(paso.total.porSegundo)} | ${f2(doc?.p99 ?? 0)} | ${f2(paso.total.p99)} | ${f2(Math.max(...paso.filas.map((f) => (f.ok + f.rechazos >= 100 ? f.p99 : 0))))} | ${paso.total.errores} | ${f2(paso.servidorNucleos)} | ${entero(paso.servidorRssMb)} | ${sostenido(paso) ? 'sí' : 'no'} |`,
+        `| ${entero(paso.jugadores)} | ${entero(paso.total.porSegundo)} | ${f2(doc?.p99 ?? 0)} | ${f2(paso.total.p99)} | ${f2(Math.max(...paso.filas.map((f) => (f.ok + f.rechazos >= 100 ? f.p99 : 0))))} | ${paso.total.errores} | ${f2(paso.servidorNucleos)} | ${paso.robado === null ? '–' : `${Math.round(paso.robado * 100)} %`} | ${entero(paso.servidorRssMb)} | ${sostenido(paso) ? 'sí' : 'no'} |`,
       );
       if (!sostenido(paso)) break;
       mayorSostenido = paso.jugadores;
@@ -745,8 +770,8 @@ async function principal(): Promise<void> {
         '',
         `### Capacidad (${o.workers} worker(s); sostenido = sin errores y p99 < ${LIMITE_P99_MS} ms en cada script con 100 muestras o más)`,
         '',
-        '| jugadores | peticiones/s | p99 documento ms | p99 total ms | peor p99 por script ms | errores | CPU servidor (núcleos) | RSS MB | sostenido |',
-        '|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+        '| jugadores | peticiones/s | p99 documento ms | p99 total ms | peor p99 por script ms | errores | CPU servidor (núcleos) | robado por el anfitrión | RSS MB | sostenido |',
+        '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
         ...resumenCapacidad,
         '',
         `**Mayor número de jugadores sostenido: ${entero(mayorSostenido)}.**`,

@@ -152,3 +152,45 @@ export class Monitor {
     };
   }
 }
+
+/**
+ * On a virtual machine, the share of some cores' time that the host gave to other machines
+ * ("steal" in /proc/stat) while a phase ran: latencies measured meanwhile include it. Null when
+ * the kernel does not report it.
+ */
+export class TiempoRobado {
+  private inicio: { robado: number; total: number } | null = null;
+
+  /** Cores by number; null for all of them. */
+  constructor(private readonly nucleos: number[] | null) {}
+
+  private leer(): { robado: number; total: number } | null {
+    try {
+      let robado = 0;
+      let total = 0;
+      for (const linea of readFileSync('/proc/stat', 'latin1').split('\n')) {
+        const m = /^cpu(\d+) (.*)$/.exec(linea);
+        if (!m || (this.nucleos && !this.nucleos.includes(Number(m[1])))) continue;
+        // user nice system idle iowait irq softirq steal (guest time is already in user)
+        const campos = m[2].trim().split(/\s+/).slice(0, 8).map(Number);
+        if (campos.length < 8) return null;
+        robado += campos[7];
+        total += campos.reduce((s, c) => s + c, 0);
+      }
+      return total > 0 ? { robado, total } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  iniciar(): void {
+    this.inicio = this.leer();
+  }
+
+  /** Fraction (0-1) of those cores' time taken by the host since `iniciar`. */
+  terminar(): number | null {
+    const fin = this.leer();
+    if (!this.inicio || !fin || fin.total <= this.inicio.total) return null;
+    return (fin.robado - this.inicio.robado) / (fin.total - this.inicio.total);
+  }
+}
