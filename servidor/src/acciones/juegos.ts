@@ -4,7 +4,6 @@ import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { esViolacionUnica } from '../datos/basedatos';
 import {
   cambiarEstado,
-  cartasSalidas,
   cartonDeJugador,
   cartonPorId,
   ganadorDeJuego,
@@ -139,13 +138,16 @@ export async function validarMarcaton(
   idCarton: number,
   marcadas: readonly number[],
 ) {
-  const porEstado = rechazoEstadoMarcaton(await estadoDe(ctx, idJuego));
+  // The game's row holds its drawn cards too: its state and its draws come from one reading.
+  const juego = await juegoPorId(ctx.db, idJuego);
+  if (!juego) throw new Rechazo(404, 'El juego no existe.');
+  const porEstado = rechazoEstadoMarcaton(juego.estado);
   if (porEstado) throw new Rechazo(409, porEstado);
   const carton = await cartonPorId(ctx.db, idCarton);
   if (!carton || carton.id_juego !== idJuego || carton.id_jugador !== idJugador) {
     throw new Rechazo(403, 'Ese cartón no es tuyo en este juego.');
   }
-  const porMarcas = juzgarMarcaton(carton.cartas, marcadas, await cartasSalidas(ctx.db, idJuego));
+  const porMarcas = juzgarMarcaton(carton.cartas, marcadas, idsDeLista(juego.salidas));
   if (porMarcas) throw new Rechazo(409, porMarcas);
   const gano = await cambiarEstado(ctx.db, idJuego, [ESTADO_JUEGO.ACTIVO], ESTADO_JUEGO.CON_GANADOR, {
     id_carton_ganador: idCarton,
