@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { bytesDe, type Documento, Documentos } from '../src/acciones/documentos';
-import { crearVigilancia } from '../src/datos/cambios';
+import { type Aviso, crearVigilancia } from '../src/datos/cambios';
 import { insertarCartaSalida, insertarJuego } from '../src/datos/juegos';
 import { abrirBaseDatos, cerrarBaseDatos } from '../src/index';
 
@@ -83,5 +83,44 @@ test('SQLite: another connection’s changes reach the kept documents, pruned lo
   } finally {
     await cerrarBaseDatos(dos);
     await cerrarBaseDatos(uno);
+  }
+});
+
+test('a document rendered from before a change is not kept, and the next render is', async () => {
+  const db = await abrirBaseDatos(join(carpeta, 'render.sqlite'));
+  try {
+    const grupo = async (codigo: string) =>
+      (
+        await db
+          .insertInto('grupos')
+          .values({ codigo_grupo: codigo, nombre_grupo: codigo, creado_en: new Date().toISOString() })
+          .returning('id_grupo')
+          .executeTakeFirstOrThrow()
+      ).id_grupo;
+    const uno = await insertarJuego(db, await grupo('LUNA'), [
+      { codigo_carton: 'AB12', cartas: [1, 2, 3], firma: '1,2,3' },
+    ]);
+    const otro = await insertarJuego(db, await grupo('MAR'), [
+      { codigo_carton: 'CD34', cartas: [4, 5, 6], firma: '4,5,6' },
+    ]);
+    let aviso: Aviso = () => undefined;
+    const docs = new Documentos(db, {
+      confiable: true,
+      alDia: () => true,
+      alCambiar: (a) => {
+        aviso = a;
+      },
+      cerrar: async () => undefined,
+    });
+    // Another process changes the first game while both are being rendered.
+    const renders = [docs.obtener(uno), docs.obtener(otro)];
+    aviso(uno);
+    await Promise.all(renders);
+    assert.equal(docs.enMemoria(uno), null, 'begun before the change');
+    assert.ok(docs.enMemoria(otro), 'another game’s change does not drop it');
+    await docs.obtener(uno);
+    assert.ok(docs.enMemoria(uno));
+  } finally {
+    await cerrarBaseDatos(db);
   }
 });
