@@ -30,10 +30,14 @@ import { Rechazo } from '../dominio/rechazo';
 import type { Contexto } from './contexto';
 import { carta } from './documentos';
 
-async function estadoDe(ctx: Contexto, idJuego: number): Promise<string> {
+async function juegoQueExiste(ctx: Contexto, idJuego: number) {
   const juego = await juegoPorId(ctx.db, idJuego);
   if (!juego) throw new Rechazo(404, 'El juego no existe.');
-  return juego.estado;
+  return juego;
+}
+
+async function estadoDe(ctx: Contexto, idJuego: number): Promise<string> {
+  return (await juegoQueExiste(ctx, idJuego)).estado;
 }
 
 export async function crearJuego(ctx: Contexto, idGrupo: number): Promise<{ id_juego: number }> {
@@ -139,8 +143,7 @@ export async function validarMarcaton(
   marcadas: readonly number[],
 ) {
   // The game's row holds its drawn cards too: its state and its draws come from one reading.
-  const juego = await juegoPorId(ctx.db, idJuego);
-  if (!juego) throw new Rechazo(404, 'El juego no existe.');
+  const juego = await juegoQueExiste(ctx, idJuego);
   const porEstado = rechazoEstadoMarcaton(juego.estado);
   if (porEstado) throw new Rechazo(409, porEstado);
   const carton = await cartonPorId(ctx.db, idCarton);
