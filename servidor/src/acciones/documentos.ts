@@ -185,16 +185,12 @@ const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
 // About 17 KB each with 30 boards.
 const JUEGOS_FIJOS = 20_000;
 
-interface Render {
-  hecho: Promise<Documento | null>;
-}
-
 export class Documentos {
   private readonly cache = new Map<number, Documento>();
   private bytes = 0;
   // One render per game at a time; dropped on a change, so that later readers see the change
   // and a render begun before it is not kept (it is no longer the one in course).
-  private readonly enCurso = new Map<number, Render>();
+  private readonly enCurso = new Map<number, Promise<Documento | null>>();
   // The boards and winners of recently rendered games, most recent last.
   private readonly fijos = new Map<number, Fijo>();
   // Games' rows as other processes' latest changes left them: the next render needs no read.
@@ -240,23 +236,25 @@ export class Documentos {
     const cuerpo = this.enMemoria(idJuego);
     if (cuerpo) return cuerpo;
     const pendiente = this.enCurso.get(idJuego);
-    if (pendiente) return pendiente.hecho;
-    const render = {} as Render;
-    render.hecho = this.renderizar(idJuego, render).finally(() => {
-      if (this.enCurso.get(idJuego) === render) this.enCurso.delete(idJuego);
-    });
+    if (pendiente) return pendiente;
+    const render: Promise<Documento | null> = this.renderizar(idJuego)
+      .then((cuerpo) => {
+        if (cuerpo && this.enCurso.get(idJuego) === render && this.vigilancia.confiable) {
+          this.guardar(idJuego, cuerpo);
+        }
+        return cuerpo;
+      })
+      .finally(() => {
+        if (this.enCurso.get(idJuego) === render) this.enCurso.delete(idJuego);
+      });
     this.enCurso.set(idJuego, render);
-    return render.hecho;
+    return render;
   }
 
-  private async renderizar(idJuego: number, render: Render): Promise<Documento | null> {
+  private async renderizar(idJuego: number): Promise<Documento | null> {
     const cuerpo = await renderizarPartes(this.db, idJuego, this.fijos, this.filas.get(idJuego));
-    if (cuerpo === null) return null;
     while (this.fijos.size > JUEGOS_FIJOS) {
       this.fijos.delete(this.fijos.keys().next().value as number);
-    }
-    if (this.enCurso.get(idJuego) === render && this.vigilancia.confiable) {
-      this.guardar(idJuego, cuerpo);
     }
     return cuerpo;
   }
