@@ -398,6 +398,7 @@ function sostenido(p: Paso): boolean {
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 const entero = (n: number) => Math.round(n).toLocaleString('es');
+const porciento = (fraccion: number) => `${Math.round(fraccion * 100)} %`;
 const tasa = (n: number) => (n < 10 ? n.toFixed(1) : entero(n));
 
 function tablaPaso(p: Paso): string[] {
@@ -430,11 +431,11 @@ function imprimirPaso(p: Paso, workers: number, generadores: number): string[] {
       (p.pgNucleos === null ? '' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos`) +
       // Noise on a shared virtual machine: the host ran other machines on these cores meanwhile.
       (p.robado !== null && p.robado >= 0.005
-        ? `; el anfitrión de la máquina virtual se llevó el ${Math.round(p.robado * 100)} % del tiempo de sus núcleos. `
+        ? `; el anfitrión de la máquina virtual se llevó el ${porciento(p.robado)} del tiempo de sus núcleos. `
         : '. ') +
       `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos` +
       (p.robadoGenerador !== null && p.robadoGenerador >= 0.005
-        ? ` (el anfitrión se llevó el ${Math.round(p.robadoGenerador * 100)} % de los suyos)`
+        ? ` (el anfitrión se llevó el ${porciento(p.robadoGenerador)} de los suyos)`
         : '') +
       `, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
       `Conexiones keep-alive usadas: ${p.conexiones}.`,
@@ -760,7 +761,7 @@ async function principal(): Promise<void> {
       markdown.push(...imprimirPaso(paso, o.workers, generadores.length));
       const doc = paso.filas.find((f) => f.nombre === 'documento');
       resumenCapacidad.push(
-        `| ${entero(paso.jugadores)} | ${entero(paso.total.porSegundo)} | ${f2(doc?.p99 ?? 0)} | ${f2(paso.total.p99)} | ${f2(Math.max(...paso.filas.map((f) => (f.ok + f.rechazos >= 100 ? f.p99 : 0))))} | ${paso.total.errores} | ${f2(paso.servidorNucleos)} | ${paso.robado === null ? '–' : `${Math.round(paso.robado * 100)} %`} | ${entero(paso.servidorRssMb)} | ${sostenido(paso) ? 'sí' : 'no'} |`,
+        `| ${entero(paso.jugadores)} | ${entero(paso.total.porSegundo)} | ${f2(doc?.p99 ?? 0)} | ${f2(paso.total.p99)} | ${f2(Math.max(...paso.filas.map((f) => (f.ok + f.rechazos >= 100 ? f.p99 : 0))))} | ${paso.total.errores} | ${f2(paso.servidorNucleos)} | ${paso.robado === null ? '–' : porciento(paso.robado)} | ${entero(paso.servidorRssMb)} | ${sostenido(paso) ? 'sí' : 'no'} |`,
       );
       if (!sostenido(paso)) break;
       mayorSostenido = paso.jugadores;
