@@ -1,9 +1,10 @@
 // How a server process learns that another one (a worker of the same machine, an instance on
 // another machine, the operator's command line) changed a game, so that its cached game
 // documents are never staler than one round trip:
-// - SQLite: `PRAGMA data_version` tells cheaply whether any other connection committed since the
-//   last look; only then are the games changed since the last look read from `cambios_juegos`,
-//   which triggers fill in the same transaction as each change.
+// - SQLite: the games changed since the last look are read from `cambios_juegos`, which triggers
+//   fill in the same transaction as each change. (Asking `PRAGMA data_version` first would not
+//   save anything: under load another process has committed at about every other look, and
+//   each statement costs mostly the read transaction it opens, the same for both.)
 // - PostgreSQL: the same triggers NOTIFY the game's id on commit; every instance LISTENs.
 import type Database from 'better-sqlite3';
 import pg from 'pg';
@@ -64,21 +65,17 @@ interface Cambio {
 
 class VigilanciaSqlite implements Vigilancia {
   readonly confiable = true;
-  private readonly marcaYa: Database.Statement;
   private readonly cambiosYa: Database.Statement;
   private avisos: Aviso[] = [];
-  private marca: number;
   private ultimo: number;
   // Looked at once per turn of the event loop: the requests served in one turn share the look.
   private vistoEnEsteTurno = false;
 
   constructor(private readonly sqlite: Database.Database) {
-    this.marcaYa = sqlite.prepare('pragma data_version').pluck();
     this.cambiosYa = sqlite.prepare(
       `select seq, id_juego, id_grupo, estado, id_carta_actual, ocupados, id_carton_ganador, salidas
        from cambios_juegos where seq > ? order by seq`,
     );
-    this.marca = this.marcaYa.get() as number;
     this.ultimo = sqlite.prepare('select coalesce(max(seq), 0) from cambios_juegos').pluck().get() as number;
   }
 
@@ -86,8 +83,7 @@ class VigilanciaSqlite implements Vigilancia {
     if (this.vistoEnEsteTurno) return true;
     // Inside a transaction of this process the connection would see its uncommitted rows.
     if (this.sqlite.inTransaction) return false;
-    const marca = this.marcaYa.get() as number;
-    if (marca !== this.marca) this.aplicar(marca, this.cambiosYa.all(this.ultimo) as Cambio[]);
+    this.aplicar(this.cambiosYa.all(this.ultimo) as Cambio[]);
     this.vistoEnEsteTurno = true;
     setImmediate(() => {
       this.vistoEnEsteTurno = false;
@@ -95,8 +91,7 @@ class VigilanciaSqlite implements Vigilancia {
     return true;
   }
 
-  private aplicar(marca: number, cambios: Cambio[]): void {
-    this.marca = marca;
+  private aplicar(cambios: Cambio[]): void {
     if (cambios.length === 0) return;
     // Entries this process has not seen were pruned: anything may have changed.
     if (cambios[0].seq > this.ultimo + 1) this.avisar(null);

@@ -12,9 +12,9 @@ type Db = Kysely<any>;
  * read by primary key, instead of reading the game's boards and draws again after each change.
  *
  * On SQLite the same triggers also append the game's id and what its document shows of its row
- * to `cambios_juegos`, which the other processes read after `PRAGMA data_version` tells them that
- * someone committed: SQLite's counterpart of PostgreSQL's NOTIFY, carrying the new state so that
- * no process needs to read the game again. Old entries are pruned as new ones arrive.
+ * to `cambios_juegos`, which the other processes read for what is new since their last look:
+ * SQLite's counterpart of PostgreSQL's NOTIFY, carrying the new state so that no process needs to
+ * read the game again. Old entries are pruned as new ones arrive.
  */
 export const CAMBIOS_GUARDADOS = 100_000;
 
