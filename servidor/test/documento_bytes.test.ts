@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ESTADO_JUEGO, SCRIPTS } from '@tablamia/protocolo';
 import { renderizarBytes, renderizarDocumento } from '../src/acciones/documentos';
+import { idsDeLista } from '../src/datos/juegos';
 import { crearEntorno, type Entorno, juegoNuevo } from './entorno';
 
 let e: Entorno;
@@ -11,6 +12,19 @@ before(async () => {
   e = await crearEntorno();
 });
 after(() => e.cerrar());
+
+test('the id lists kept on a game row read as their numbers', () => {
+  for (const [texto, ids] of [
+    ['', []],
+    ['7', [7]],
+    ['1,22,333,4444,123456', [1, 22, 333, 4444, 123456]],
+    ['0,10', [0, 10]],
+    // Not what the triggers write, but read as before rather than misread.
+    [' 5,6', [5, 6]],
+  ] as const) {
+    assert.deepEqual(idsDeLista(texto), ids, texto);
+  }
+});
 
 test('document bytes equal the plain rendering through a whole game', async () => {
   const admin = await e.loginAdmin();

@@ -68,16 +68,6 @@ export interface Documento {
 export const bytesDe = (documento: Documento): Buffer =>
   Buffer.concat(documento.partes as Buffer[], documento.largo);
 
-const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => {
-  const antes = `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`;
-  const despues = `,"cartas":${JSON.stringify((JSON.parse(c.cartas) as number[]).map(carta))}}`;
-  return {
-    id_carton: c.id_carton,
-    disponible: Buffer.from(antes + JSON.stringify(ESTADO_CARTON.DISPONIBLE) + despues),
-    ocupado: Buffer.from(antes + JSON.stringify(ESTADO_CARTON.OCUPADO) + despues),
-  };
-};
-
 const COMA = Buffer.from(',');
 const cartasJson = new Map<number, string>();
 const cartaJson = (id: number | null): string => {
@@ -89,6 +79,17 @@ const cartaJson = (id: number | null): string => {
     if (cartaPorId(id)) cartasJson.set(id, json);
   }
   return json;
+};
+
+const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => {
+  const antes = `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`;
+  // Each card's JSON is made once per process: every process renders the boards of every new game.
+  const despues = `,"cartas":[${(JSON.parse(c.cartas) as number[]).map(cartaJson).join(',')}]}`;
+  return {
+    id_carton: c.id_carton,
+    disponible: Buffer.from(antes + JSON.stringify(ESTADO_CARTON.DISPONIBLE) + despues),
+    ocupado: Buffer.from(antes + JSON.stringify(ESTADO_CARTON.OCUPADO) + despues),
+  };
 };
 
 function tablero(fijo: Fijo, ocupados: string): Buffer {

@@ -108,7 +108,20 @@ const tomarJuego = consultaFija(
 
 /** The ids of a comma-separated list kept on a game's row (`salidas`, `ocupados`). */
 export function idsDeLista(texto: string): number[] {
-  return texto === '' ? [] : texto.split(',').map(Number);
+  const ids: number[] = [];
+  if (texto === '') return ids;
+  // Read digit by digit: `split` would make a string of every id, thousands of times a second.
+  let id = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const cifra = texto.charCodeAt(i) - 48;
+    if (cifra >= 0 && cifra <= 9) id = id * 10 + cifra;
+    else if (texto[i] === ',') {
+      ids.push(id);
+      id = 0;
+    } else return texto.split(',').map(Number);
+  }
+  ids.push(id);
+  return ids;
 }
 
 export async function cartasSalidas(db: BaseDatos, idJuego: number): Promise<number[]> {

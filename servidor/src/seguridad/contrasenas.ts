@@ -1,4 +1,4 @@
-import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, hash as resumir, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
 const OPCIONES = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const LARGO = 32;
@@ -48,5 +48,5 @@ export function nuevoToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return resumir('sha256', token, 'hex');
 }
