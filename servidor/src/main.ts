@@ -2,6 +2,7 @@
 // on SIGINT/SIGTERM. With WORKERS > 1 this process migrates, then forks that many workers that
 // share the port (node:cluster) and replaces any that dies.
 import cluster, { type Worker } from 'node:cluster';
+import { getPriority, setPriority } from 'node:os';
 import { servirCambios } from './acciones/cambios';
 import { SesionesRecientes } from './acciones/sesiones';
 import {
@@ -31,6 +32,22 @@ async function unProceso(config: Configuracion): Promise<void> {
 // Often enough that the SQLite log stays small, rarely enough to cost nothing.
 const PUNTO_DE_CONTROL_MS = 250;
 
+// On SQLite this process makes every change that the workers ask for, and they all wait for it.
+// With every core busy the kernel would keep it waiting for its turn behind the workers, holding
+// back the writes of all of them at once; workers a few steps nicer let it run first (among
+// themselves they share the cores as before).
+const CORTESIA_DE_LOS_WORKERS = 5;
+
+function cederAlPrimario(w: Worker): void {
+  const pid = w.process.pid;
+  if (pid === undefined) return;
+  try {
+    setPriority(pid, Math.min(19, getPriority() + CORTESIA_DE_LOS_WORKERS));
+  } catch {
+    // Not allowed here (or not on this system): the workers run as they would anyway.
+  }
+}
+
 async function primario(config: Configuracion): Promise<void> {
   // Migrates, then stays open to run SQLite's checkpoints for the workers and, on SQLite, to
   // make every change to a game that they ask for.
@@ -56,6 +73,7 @@ async function primario(config: Configuracion): Promise<void> {
   let escuchando = 0;
   const arrancar = (): Worker => {
     const w = cluster.fork();
+    if (sqlite) cederAlPrimario(w);
     w.on('message', (m: { tipo?: string; url?: string }) => {
       if (m.tipo !== 'escuchando') return;
       escuchando++;

@@ -4,7 +4,9 @@
 // both, and a change made through one is in the other's game document at once, also when B
 // serves it from its memory.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
+import { getPriority } from 'node:os';
 import { after, before, test } from 'node:test';
 import { SCRIPTS } from '@tablamia/protocolo';
 import {
@@ -286,10 +288,32 @@ test('WORKERS=2: every worker serves the current document right after a change',
     assert.equal(r.body.ok, true);
     await prontoEn(url, (d) => d.cartones[0].estado === 'OCUPADO');
     for (let i = 0; i < 6; i++) assert.equal((await leerSinReusar(url)).cartones[0].estado, 'OCUPADO');
+    // On SQLite the primary, which makes every write, runs ahead of its workers for the cores.
+    if (process.platform === 'linux' && !/^postgres/i.test(e.url)) {
+      const primario = cluster.hijo.pid as number;
+      const workers = hijosDe(primario);
+      assert.equal(workers.length, 2);
+      for (const w of workers) assert.equal(getPriority(w), Math.min(19, getPriority(primario) + 5));
+    }
   } finally {
     await cluster.parar();
   }
 });
+
+/** The processes whose parent is `pid`, from /proc. */
+function hijosDe(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 async function prontoEn(url: string, cumple: (doc: Json) => boolean): Promise<void> {
   const limite = Date.now() + 5000;
