@@ -73,12 +73,28 @@ function suiteJest(nombre: string, carpeta: string): Resultado {
   return { nombre, pasadas, fallidas };
 }
 
+/** The phone bundles (Hermes bytecode for Android and iOS) still build; offline, into a temp folder. */
+function exportacionesTelefono(): Resultado {
+  const nombre = 'exportación de teléfono (Android e iOS)';
+  console.log(`\n=== ${nombre} ===`);
+  const dir = mkdtempSync(join(tmpdir(), 'tablamia-export-'));
+  const { codigo } = ejecutar(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', dir],
+    join(RAIZ, 'app'),
+    { EXPO_OFFLINE: '1', CI: '1' },
+  );
+  rmSync(dir, { recursive: true, force: true });
+  return { nombre, pasadas: codigo === 0 ? 1 : 0, fallidas: codigo === 0 ? 0 : 1 };
+}
+
 const resultados: Resultado[] = [];
 
 resultados.push(comprobacion('formato y lint (biome)', 'npx', ['biome', 'check', '.']));
 resultados.push(comprobacion('tipos (tsc)', 'npm', ['run', '--silent', 'typecheck']));
 resultados.push(suiteNode('servidor', 'servidor'));
 resultados.push(suiteJest('app', 'app'));
+resultados.push(exportacionesTelefono());
 
 const chromium = buscarChromium();
 if (chromium) {

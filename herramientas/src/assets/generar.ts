@@ -1,6 +1,6 @@
 // `npm run -w herramientas assets`: makes every asset of the app from this folder's sources, the
 // same bytes on every run. Writes the card pictures and their index, the logo, the new-card
-// sound, the phone builds' icon and the web build's icons, manifest, page template and the
+// sound, the phone builds' icon, adaptive icon and splash picture, and the web build's icons, manifest, page template and the
 // licence notices of what the pictures are made from.
 // `-- --hoja=<archivo.png>` also renders every card at 100 px wide on one sheet, to judge them.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { ALTO_CARTA, ANCHO_CARTA, svgCarta } from './cartas';
 import { licencias } from './licencias';
 import { svgLogo } from './logo';
 import { svgAPng } from './svg';
-import { favicon, iconosWeb, manifiesto, plantillaHtml, svgIcono } from './web';
+import { favicon, iconosWeb, manifiesto, plantillaHtml, svgFondoMarca, svgIcono, svgLogoSolo } from './web';
 
 const RAIZ = join(import.meta.dirname, '..', '..', '..');
 const APP = join(RAIZ, 'app');
@@ -85,6 +85,19 @@ function main(): void {
   const iconoApp = join(APP, 'assets', 'images', 'icono.png');
   console.log(
     `Icono de la app: ${relative(RAIZ, iconoApp)} (${kb(escribir(iconoApp, svgAPng(svgIcono(1024, 0.12, 0))))})`,
+  );
+
+  // Android's adaptive icon: the system masks the background and moves the foreground, so the
+  // fish keeps to the central safe zone (66 % of the side); the splash shows the brand badge.
+  const imagenes = join(APP, 'assets', 'images');
+  const nativas: [string, Buffer][] = [
+    ['icono_adaptativo_frente.png', svgAPng(svgLogoSolo(1024, 0.24))],
+    ['icono_adaptativo_fondo.png', svgAPng(svgFondoMarca(1024))],
+    ['bienvenida.png', svgAPng(svgIcono(512, 0.1, 512 * 0.28))],
+  ];
+  for (const [archivo, png] of nativas) escribir(join(imagenes, archivo), png);
+  console.log(
+    `Icono adaptativo y bienvenida de Android e iOS en ${relative(RAIZ, imagenes)} (${nativas.map(([a]) => a).join(', ')})`,
   );
 
   const sonido = join(APP, 'assets', 'sounds', 'campanita.mp3');

@@ -29,6 +29,34 @@ export function svgIcono(lado: number, margen: number, radio: number): string {
   ].join('');
 }
 
+/** The fish alone on a transparent ground, `margen` of the side free around it. */
+export function svgLogoSolo(lado: number, margen: number): string {
+  const cuerpoLogo = svgLogo()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
+  const dentro = lado * (1 - 2 * margen);
+  const desde = lado * margen;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${lado}" height="${lado}" viewBox="0 0 ${lado} ${lado}">`,
+    `<svg x="${desde}" y="${desde}" width="${dentro}" height="${dentro}" viewBox="0 0 512 512">`,
+    `${cuerpoLogo}</svg>`,
+    '</svg>',
+  ].join('');
+}
+
+/** The brand gradient alone, a full square. */
+export function svgFondoMarca(lado: number): string {
+  const [arriba, medio, abajo] = GRADIENTE_MARCA;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${lado}" height="${lado}" viewBox="0 0 ${lado} ${lado}">`,
+    '<defs><linearGradient id="marca" x1="0" y1="0" x2="0" y2="1">',
+    `<stop offset="0" stop-color="${arriba}"/><stop offset="0.5" stop-color="${medio}"/>`,
+    `<stop offset="1" stop-color="${abajo}"/></linearGradient></defs>`,
+    `<rect width="${lado}" height="${lado}" fill="url(#marca)"/>`,
+    '</svg>',
+  ].join('');
+}
+
 export interface IconoWeb {
   archivo: string;
   lado: number;
