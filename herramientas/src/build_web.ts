@@ -19,6 +19,7 @@ const FUENTES = [
   'app/index.ts',
   'app/babel.config.js',
   'protocolo/src',
+  'herramientas/src/completar_web.ts',
 ];
 
 /** Tests beside the code are not part of the bundle. */
