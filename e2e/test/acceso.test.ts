@@ -44,11 +44,23 @@ test('the access screen shows its title, texts in order, logo and font', async (
   const logoCaja = await logo.boundingBox();
   assert.ok(logoCaja && logoCaja.y < ys[0], 'el logo va sobre el título');
 
+  // Roboto comes as WOFF2 from the page's own @font-face rules, never holding text back
+  // (font-display: swap); the weights this screen draws are loaded once the fonts settle.
   await pagina.evaluate('document.fonts.ready');
-  const pesos = await pagina.evaluate<string[]>(
-    "[...document.fonts].filter((f) => f.family.replace(/\"/g, '') === 'Roboto' && f.status === 'loaded').map((f) => f.weight).sort()",
+  const caras = await pagina.evaluate<{ peso: string; estado: string; display: string }[]>(
+    "[...document.fonts].filter((f) => f.family.replace(/\"/g, '') === 'Roboto').map((f) => ({ peso: f.weight, estado: f.status, display: f.display }))",
   );
-  assert.deepEqual(pesos, ['400', '500', '700', '900'], 'Roboto cargada en sus cuatro pesos');
+  assert.deepEqual(
+    caras.map((c) => c.peso).sort(),
+    ['400', '500', '700', '900'],
+    'los cuatro pesos declarados',
+  );
+  assert.ok(
+    caras.every((c) => c.display === 'swap'),
+    'ninguna fuente retiene el texto',
+  );
+  const cargadas = caras.filter((c) => c.estado === 'loaded').map((c) => c.peso);
+  assert.ok(cargadas.includes('700') && cargadas.includes('900'), `pesos cargados: ${cargadas}`);
 
   await captura(pagina, 'acceso');
   assert.deepEqual(erroresDePagina(pagina), []);

@@ -18,6 +18,7 @@ const FUENTES = [
   'app/app.json',
   'app/index.ts',
   'app/babel.config.js',
+  'app/metro.config.js',
   'protocolo/src',
   'herramientas/src/completar_web.ts',
 ];

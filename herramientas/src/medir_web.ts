@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
+import { chromium as playwright } from 'playwright-core';
 import { iniciarServidor, leerConfiguracion } from '../../servidor/src/index';
 import { asegurarBuildWeb, DIR_WEB } from './build_web';
 import { buscarChromium } from './chromium';
@@ -55,6 +56,34 @@ const LENTO_DEVTOOLS: Flags['throttling'] = {
   rttMs: 150,
   throughputKbps: 1638.4,
 };
+
+/**
+ * Seconds from the start of a cold navigation until the access screen's own buttons show (not
+ * the page's splash), with the same throttling, in a fresh context of the same browser.
+ */
+async function accesoDibujado(puerto: number, url: string): Promise<number> {
+  const navegador = await playwright.connectOverCDP(`http://127.0.0.1:${puerto}`);
+  try {
+    const contexto = await navegador.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LENTO_DEVTOOLS?.requestLatencyMs ?? 0,
+      downloadThroughput: ((LENTO_DEVTOOLS?.downloadThroughputKbps ?? 0) * 1024) / 8,
+      uploadThroughput: ((LENTO_DEVTOOLS?.uploadThroughputKbps ?? 0) * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTO_DEVTOOLS?.cpuSlowdownMultiplier ?? 1 });
+    await pagina.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await pagina.getByText('Ingresar como jugador', { exact: true }).waitFor({ timeout: 60_000 });
+    const ms = await pagina.evaluate(() => performance.now());
+    await contexto.close();
+    return ms / 1000;
+  } finally {
+    await navegador.close();
+  }
+}
 
 interface Carga {
   bytes: number;
@@ -126,6 +155,8 @@ async function main(): Promise<void> {
       throttling: LENTO_DEVTOOLS,
     });
 
+    const acceso = opciones.ruta === '/' ? await accesoDibujado(navegador.port, url) : null;
+
     const lhr = fria.lhr;
     const cargaFria = carga(lhr);
     const cargaTibia = tibia ? carga(tibia.lhr) : null;
@@ -146,6 +177,10 @@ async function main(): Promise<void> {
       console.log(
         `  Con Slow 4G y CPU 4× reales: primer dibujo (FCP) ${ms(lenta.lhr, 'first-contentful-paint')}, ` +
           `LCP ${ms(lenta.lhr, 'largest-contentful-paint')}`,
+      );
+    if (acceso !== null)
+      console.log(
+        `  Con Slow 4G y CPU 4× reales: botones de la pantalla de acceso a los ${acceso.toFixed(2)} s`,
       );
     const fallas = Object.values(lhr.audits).filter(
       (a) =>

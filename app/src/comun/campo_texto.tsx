@@ -1,10 +1,11 @@
 // The look the app's text fields share: white fill, label inside, an ocean-blue icon before the
 // text, a faint outline that turns ocean blue while focused. Corner radius and keyboard behaviour
 // differ per form, so the callers choose them.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, type TextInput as TextInputNativo, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { Icono } from './icono';
 import type { NombreIcono } from './insignia_marca';
 import { conAlfa, FUENTE, PALETA } from './tema';
 
@@ -54,9 +55,7 @@ export function CampoTexto({
       autoComplete="off"
       {...teclado}
       left={
-        <TextInput.Icon
-          icon={({ size }) => <MaterialCommunityIcons name={icono} size={size} color={PALETA.oceanBlue} />}
-        />
+        <TextInput.Icon icon={({ size }) => <Icono name={icono} size={size} color={PALETA.oceanBlue} />} />
       }
       right={final}
       outlineColor={conAlfa(PALETA.navy, 25)}

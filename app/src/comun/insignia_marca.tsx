@@ -1,12 +1,12 @@
 // The brand badge: a rounded square filled with the brand gradient, with a soft navy shadow,
 // holding the logo or a large white icon.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { Image, View } from 'react-native';
+import { Icono, type NombreIcono } from './icono';
 import { conAlfa, GRADIENTE_MARCA, PALETA } from './tema';
 
-export type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { NombreIcono } from './icono';
 
 const LOGO = require('../../assets/images/common/pescado.png') as number;
 
@@ -37,7 +37,7 @@ export function InsigniaMarca({
         style={{ flex: 1, borderRadius: radio, alignItems: 'center', justifyContent: 'center' }}
       >
         {icono ? (
-          <MaterialCommunityIcons name={icono} size={Math.round(ancho * 0.48)} color={PALETA.blanco} />
+          <Icono name={icono} size={Math.round(ancho * 0.48)} color={PALETA.blanco} />
         ) : (
           <Image
             source={LOGO}

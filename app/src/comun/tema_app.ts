@@ -3,7 +3,9 @@
 // with primary, secondary and surface set explicitly. It only shows in controls left in their
 // default style (title bars, dialogs, progress indicators): screens use the palette in tema.ts.
 import { type Theme as TemaNavegacion, DefaultTheme as TemaNavegacionBase } from '@react-navigation/native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme; by this name the build takes only paper's
+// theming module instead of its whole index.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { FUENTE, PALETA, TEMA_COLORES } from './tema';
 
 const ESQUEMA_SEMILLA = {

@@ -3,11 +3,12 @@
 // sound, the phone builds' icon, adaptive icon and splash picture, and the web build's icons, manifest, page template and the
 // licence notices of what the pictures are made from.
 // `-- --hoja=<archivo.png>` also renders every card at 100 px wide on one sheet, to judge them.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { BARAJA } from '@tablamia/protocolo/src/baraja';
 import { codificarMp3, sintetizarCampanita } from './campanita';
 import { ALTO_CARTA, ANCHO_CARTA, svgCarta } from './cartas';
+import { fuenteIconos, moduloGlifos, robotoWeb } from './fuentes';
 import { licencias } from './licencias';
 import { svgLogo } from './logo';
 import { svgAPng } from './svg';
@@ -65,7 +66,7 @@ function hojaDeContactos(pngs: readonly Buffer[], archivo: string): void {
   console.log(`Hoja de contactos: ${archivo}`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let bytesCartas = 0;
   const pngs: Buffer[] = [];
   for (const carta of BARAJA) {
@@ -105,13 +106,29 @@ function main(): void {
     `Sonido: ${relative(RAIZ, sonido)} (${kb(escribir(sonido, codificarMp3(sintetizarCampanita())))})`,
   );
 
+  const { ttf, glifos } = await fuenteIconos();
+  const fuenteApp = join(APP, 'assets', 'fuentes', 'iconos.ttf');
+  escribir(fuenteApp, ttf);
+  escribir(join(APP, 'src', 'comun', 'glifos_iconos.ts'), moduloGlifos(glifos));
+  console.log(`Íconos: ${glifos.length} en ${relative(RAIZ, fuenteApp)} (${kb(ttf.length)}) y su mapa`);
+
+  // Old cuts go: their names carry the hash of their bytes.
+  const carpetaFuentesWeb = join(PUBLICA, 'fuentes');
+  mkdirSync(carpetaFuentesWeb, { recursive: true });
+  for (const viejo of readdirSync(carpetaFuentesWeb)) rmSync(join(carpetaFuentesWeb, viejo));
+  const roboto = await robotoWeb();
+  for (const { archivo, woff2 } of roboto) escribir(join(carpetaFuentesWeb, archivo), woff2);
+  console.log(
+    `Roboto para la web: ${roboto.map((f) => `${f.peso} (${kb(f.woff2.length)})`).join(', ')} en ${relative(RAIZ, carpetaFuentesWeb)}`,
+  );
+
   const iconos = iconosWeb();
   for (const { archivo, png } of iconos) {
     if (!archivo.startsWith('favicon-')) escribir(join(PUBLICA, archivo), png);
   }
   escribir(join(PUBLICA, 'favicon.ico'), favicon(iconos.filter((i) => i.archivo.startsWith('favicon-'))));
   escribir(join(PUBLICA, 'manifest.webmanifest'), manifiesto());
-  escribir(join(PUBLICA, 'index.html'), plantillaHtml());
+  escribir(join(PUBLICA, 'index.html'), plantillaHtml(roboto));
   escribir(join(PUBLICA, 'licencias.txt'), licencias());
   console.log(
     `Web: iconos, favicon.ico, manifest.webmanifest, index.html y licencias.txt en ${relative(RAIZ, PUBLICA)}`,
@@ -121,4 +138,4 @@ function main(): void {
   if (hoja) hojaDeContactos(pngs, hoja.slice('--hoja='.length));
 }
 
-main();
+await main();

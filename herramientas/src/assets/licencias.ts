@@ -15,7 +15,12 @@ bajo la licencia MIT. El marco, los números, los nombres, la piñata, el logo
 del pez y el sonido son propios de Tablamía.
 
 Los números y nombres de las cartas usan la tipografía Roboto (The Roboto
-Project Authors), bajo la SIL Open Font License 1.1.
+Project Authors), bajo la SIL Open Font License 1.1; la app la usa también en
+su texto (en la web, recortada al alfabeto latino).
+
+Los íconos de la interfaz son un recorte de Material Design Icons
+(Pictogrammers, tal como los trae el paquete npm @expo/vector-icons), bajo la
+Pictogrammers Free License (Apache License 2.0).
 
 -----------------------------------------------------------------------------
 Fluent Emoji: MIT License

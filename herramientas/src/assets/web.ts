@@ -1,5 +1,7 @@
 // What makes the web build installable: icons from the logo on the brand gradient, the web
 // manifest and the page template that links them.
+import type { FuenteWeb } from './fuentes';
+import { RANGO_LATINO } from './fuentes';
 import { svgLogo } from './logo';
 import { GRADIENTE_MARCA, PALETA } from './paleta';
 import { svgAPng } from './svg';
@@ -131,7 +133,23 @@ export function manifiesto(): string {
  * The page template Expo's web export fills in with the script. It adds the theme-color meta
  * itself, from app.json's `web.themeColor`, so the template leaves it out.
  */
-export function plantillaHtml(): string {
+export function plantillaHtml(roboto: readonly FuenteWeb[]): string {
+  // Text draws at once in the system font and takes Roboto when it arrives (font-display: swap).
+  const caras = roboto
+    .map(
+      ({ peso, archivo }) => `      @font-face {
+        font-family: Roboto;
+        font-style: normal;
+        font-weight: ${peso};
+        font-display: swap;
+        src: url(/fuentes/${archivo}) format('woff2');
+        unicode-range: ${RANGO_LATINO};
+      }`,
+    )
+    .join('\n');
+  // Drawn by the page itself while the script arrives, as the phones' splash is: the badge and
+  // the title on cream. The app's first render replaces it.
+  const logo = `data:image/svg+xml,${encodeURIComponent(svgIcono(252, 0.07, 0))}`;
   return `<!DOCTYPE html>
 <html lang="es">
   <head>
@@ -148,6 +166,9 @@ export function plantillaHtml(): string {
     <link rel="icon" href="/favicon.ico" sizes="32x32 48x48" />
     <link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />
     <link rel="apple-touch-icon" sizes="180x180" href="/apple-touch-icon.png" />
+    <style id="fuentes">
+${caras}
+    </style>
     <style id="expo-reset">
       html,
       body {
@@ -162,11 +183,36 @@ export function plantillaHtml(): string {
         height: 100%;
         flex: 1;
       }
+      #bienvenida {
+        flex: 1;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        font-family: Roboto, system-ui, sans-serif;
+      }
+      #bienvenida img {
+        width: 126px;
+        height: 126px;
+        border-radius: 36px;
+        box-shadow: 0 12px 24px ${PALETA.navy}28;
+      }
+      #bienvenida p {
+        margin: 22px 0 0;
+        color: ${PALETA.navy};
+        font-size: 34px;
+        font-weight: 900;
+      }
     </style>
   </head>
   <body>
     <noscript>Activa JavaScript para usar ${NOMBRE_APP}.</noscript>
-    <div id="root"></div>
+    <div id="root">
+      <div id="bienvenida" role="presentation">
+        <img src="${logo}" alt="" width="126" height="126" />
+        <p>${NOMBRE_APP}</p>
+      </div>
+    </div>
   </body>
 </html>
 `;

@@ -1,7 +1,8 @@
 // The big accent-red button of the administrator forms; while busy it shows a small progress
 // circle and its busy label, and is disabled.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 
@@ -32,7 +33,7 @@ export function BotonEnvioAdmin({
       {ocupado ? (
         <ActivityIndicator size="small" color={PALETA.blanco} />
       ) : (
-        <MaterialCommunityIcons name={icono} size={22} color={PALETA.blanco} />
+        <Icono name={icono} size={22} color={PALETA.blanco} />
       )}
       <Text style={estilos.texto}>{ocupado ? etiquetaOcupado : etiqueta}</Text>
     </Pressable>

@@ -1,6 +1,7 @@
 // One button of the dashboard's grid; without an action it is disabled and drawn faded.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE } from '../../comun/tema';
 
@@ -32,7 +33,7 @@ export function BotonAdmin({ etiqueta, icono, fondo, frente, accion, testID }: P
         pressed && { opacity: 0.85 },
       ]}
     >
-      <MaterialCommunityIcons name={icono} size={24} color={colorFrente} />
+      <Icono name={icono} size={24} color={colorFrente} />
       <Text style={[estilos.texto, { color: colorFrente }]}>{etiqueta}</Text>
     </Pressable>
   );

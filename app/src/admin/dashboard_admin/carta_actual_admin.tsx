@@ -1,6 +1,7 @@
 // The card drawn last: its picture in a frame and its name.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { ImagenCarta } from '../../comun/imagen_carta';
 import { FUENTE, PALETA } from '../../comun/tema';
 import { esObjeto, texto } from '../../modelos/lectores';
@@ -19,7 +20,7 @@ export function CartaActualAdmin({ carta }: { carta: unknown }) {
               estilo={estilos.imagen}
               etiqueta={nombre}
               respaldo={
-                <MaterialCommunityIcons
+                <Icono
                   name="image-broken-variant"
                   size={40}
                   color={PALETA.oceanBlue}
@@ -28,7 +29,7 @@ export function CartaActualAdmin({ carta }: { carta: unknown }) {
               }
             />
           ) : (
-            <MaterialCommunityIcons name="cards" size={40} color={PALETA.oceanBlue} />
+            <Icono name="cards" size={40} color={PALETA.oceanBlue} />
           )}
         </View>
         <View style={estilos.textos}>

@@ -1,7 +1,8 @@
 // The winner dialog: modal over whatever screen is on top; only its own button closes it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { Icono } from '../../comun/icono';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import type { DialogoGanador as DatosDialogo } from './dashboard_admin';
 
@@ -18,7 +19,7 @@ export function DialogoGanador({
       <Modal visible={dialogo !== null} dismissable={false} contentContainerStyle={estilos.caja}>
         {dialogo && (
           <View style={estilos.columna} testID="dialogo-ganador" accessibilityViewIsModal>
-            <MaterialCommunityIcons name="trophy" size={72} color={PALETA.sunYellow} />
+            <Icono name="trophy" size={72} color={PALETA.sunYellow} />
             <Text style={estilos.titulo} accessibilityRole="header">
               ¡Tenemos ganador!
             </Text>
@@ -42,7 +43,7 @@ export function DialogoGanador({
               {finalizando ? (
                 <ActivityIndicator size="small" color={PALETA.blanco} />
               ) : (
-                <MaterialCommunityIcons name="flag" size={22} color={PALETA.blanco} />
+                <Icono name="flag" size={22} color={PALETA.blanco} />
               )}
               <Text style={estilos.textoBoton}>{finalizando ? 'Finalizando...' : 'Finalizar juego'}</Text>
             </Pressable>

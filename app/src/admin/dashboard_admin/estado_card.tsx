@@ -1,6 +1,7 @@
 // The game's number, state and how many cards are out.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { CardBase } from './card_base';
 
@@ -18,7 +19,7 @@ export function EstadoCard({
   return (
     <CardBase testID="estado-card">
       <View style={estilos.fila}>
-        <MaterialCommunityIcons name="heart-pulse" size={36} color={PALETA.oceanBlue} />
+        <Icono name="heart-pulse" size={36} color={PALETA.oceanBlue} />
         <View style={estilos.textos}>
           <Text style={estilos.titulo} testID="estado-juego">
             {idJuego === null ? 'Sin juego creado' : `Juego #${idJuego}`}

@@ -1,6 +1,7 @@
 // The winner of the game as reported, or that there is none yet.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { esObjeto, texto } from '../../modelos/lectores';
 import { CardBase } from './card_base';
@@ -15,7 +16,7 @@ export function GanadorAdmin({ ganador }: { ganador: unknown }) {
   return (
     <CardBase testID="ganador">
       <View style={estilos.fila}>
-        <MaterialCommunityIcons
+        <Icono
           name={hay ? 'trophy' : 'timer-sand'}
           size={36}
           color={hay ? PALETA.sunYellow : conAlfa(PALETA.navy, 120)}

@@ -1,17 +1,18 @@
 // The dashboard's navy header: the app's name, the administrator and the group.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { conAlfa, FUENTE, PALETA, TITULO_APP } from '../../comun/tema';
 
 export function HeaderAdmin({ nombreAdmin, codigoGrupo }: { nombreAdmin: string; codigoGrupo: string }) {
   return (
     <View style={estilos.caja}>
-      <MaterialCommunityIcons name="dice-5" size={42} color={PALETA.blanco} />
+      <Icono name="dice-5" size={42} color={PALETA.blanco} />
       <View style={estilos.textos}>
         <Text style={estilos.titulo}>{TITULO_APP}</Text>
         <Text style={estilos.linea}>{`Admin: ${nombreAdmin} · Grupo: ${codigoGrupo}`}</Text>
       </View>
-      <MaterialCommunityIcons name="shield-account" size={30} color={PALETA.oceanBlue} />
+      <Icono name="shield-account" size={30} color={PALETA.oceanBlue} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 // The administrator's login screen: no title bar, a centred column with the badge, the three
 // fields and the login button.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { TextInput as CampoPaper } from 'react-native-paper';
+import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
@@ -35,7 +36,7 @@ function LoginAdminVista() {
           hitSlop={8}
           style={[estilos.volver, estado.cargando && { opacity: 0.4 }]}
         >
-          <MaterialCommunityIcons name="arrow-left" size={26} color={PALETA.navy} />
+          <Icono name="arrow-left" size={26} color={PALETA.navy} />
         </Pressable>
         <InsigniaMarca ancho={120} icono="shield-account" />
         <Text style={estilos.titulo} accessibilityRole="header">
@@ -76,7 +77,7 @@ function LoginAdminVista() {
               accessibilityLabel={estado.ocultarPassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
               onPress={logica.alternarPassword}
               icon={({ size }) => (
-                <MaterialCommunityIcons
+                <Icono
                   name={estado.ocultarPassword ? 'eye' : 'eye-off'}
                   size={size}
                   color={conAlfa(PALETA.navy, 150)}

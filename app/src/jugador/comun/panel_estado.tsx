@@ -1,8 +1,9 @@
 // The status panel of the two waiting rooms: a message, a spinner while a check runs (an icon
 // otherwise), the state line and the outlined refresh button, on a white card.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { estilosSala } from './estilos_sala';
@@ -41,7 +42,7 @@ export function PanelEstado({
         {ocupado ? (
           <ActivityIndicator color={PALETA.accentRed} accessibilityLabel={etiquetaOcupado} />
         ) : (
-          <MaterialCommunityIcons name={iconoReposo} size={30} color={colorIconoReposo} />
+          <Icono name={iconoReposo} size={30} color={colorIconoReposo} />
         )}
       </View>
       <Text style={estilos.estado} testID={estadoTestID}>
@@ -49,7 +50,7 @@ export function PanelEstado({
       </Text>
       <Button
         mode="outlined"
-        icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
+        icon={({ size, color }) => <Icono name="refresh" size={size} color={color} />}
         textColor={PALETA.oceanBlue}
         style={[estilos.boton, !ocupado && estilos.bordeActivo]}
         disabled={ocupado}

@@ -1,5 +1,5 @@
 // The player's login screen: two codes and one button; the logic decides where the player goes.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { useRef } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
@@ -38,7 +39,7 @@ export function LoginJugadorVista() {
     >
       <View style={estilos.columna}>
         <IconButton
-          icon={({ size }) => <MaterialCommunityIcons name="arrow-left" size={size} color={PALETA.navy} />}
+          icon={({ size }) => <Icono name="arrow-left" size={size} color={PALETA.navy} />}
           accessibilityLabel="Volver"
           onPress={() => logica.volver()}
           style={estilos.volver}
@@ -76,7 +77,7 @@ export function LoginJugadorVista() {
           {ocupado ? (
             <ActivityIndicator size="small" color={PALETA.blanco} />
           ) : (
-            <MaterialCommunityIcons name="login" size={22} color={PALETA.blanco} />
+            <Icono name="login" size={22} color={PALETA.blanco} />
           )}
           <Text style={estilos.etiquetaBoton}>{ocupado ? 'Validando...' : 'Ingresar'}</Text>
         </Pressable>

@@ -1,9 +1,10 @@
 // The winner dialog: who won, on which board, and the only way on, "Finalizar juego". Taps
 // outside it and the back action do nothing.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { Icono } from '../../comun/icono';
 import { conAlfa, PALETA } from '../../comun/tema';
 import type { Anuncio } from './pantalla_juego';
 
@@ -29,7 +30,7 @@ export function AnuncioGanador({
       >
         {mostrado === null ? null : (
           <View testID="anuncio-ganador" accessibilityViewIsModal style={estilos.columna}>
-            <MaterialCommunityIcons name="trophy" size={84} color={PALETA.sunYellow} />
+            <Icono name="trophy" size={84} color={PALETA.sunYellow} />
             <Text accessibilityRole="header" style={[estilos.titulo, { marginTop: 14 }]}>
               {mostrado.titulo}
             </Text>
@@ -45,7 +46,7 @@ export function AnuncioGanador({
               onPress={alFinalizar}
               style={[estilos.boton, { marginTop: 24 }]}
             >
-              <MaterialCommunityIcons name="flag" size={20} color={PALETA.blanco} />
+              <Icono name="flag" size={20} color={PALETA.blanco} />
               <Text style={estilos.botonTexto}>Finalizar juego</Text>
             </Pressable>
           </View>

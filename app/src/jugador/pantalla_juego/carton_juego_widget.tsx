@@ -1,8 +1,9 @@
 // The player's board: a 3 × 3 grid of picture cells that fits the space it is given, with the
 // marked cards veiled and the current one framed in yellow.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { ImagenCarta } from '../../comun/imagen_carta';
 import { conAlfa, PALETA } from '../../comun/tema';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
@@ -167,13 +168,13 @@ function CeldaCarta({
             estilo={estilos.imagen}
             respaldo={
               <View testID={`respaldo-${carta.id}`} style={estilos.respaldo}>
-                <MaterialCommunityIcons name="image-broken-variant" size={30} color={PALETA.oceanBlue} />
+                <Icono name="image-broken-variant" size={30} color={PALETA.oceanBlue} />
               </View>
             }
           />
           {aspecto.velo ? (
             <View testID={`velo-${carta.id}`} style={estilos.velo}>
-              <MaterialCommunityIcons name="check-circle" size={36} color={PALETA.blanco} />
+              <Icono name="check-circle" size={36} color={PALETA.blanco} />
             </View>
           ) : null}
         </View>

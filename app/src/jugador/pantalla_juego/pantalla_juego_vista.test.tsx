@@ -20,9 +20,9 @@ import type { EstadoPantallaJuego } from './pantalla_juego';
 import { CuerpoPantallaJuego, pantallaPantallaJuego } from './pantalla_juego_vista';
 
 // The real icon loads its font after mounting, which only adds noise here.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+jest.mock('../../comun/icono', () => {
   const { Text } = require('react-native');
-  return ({ name }: { name: string }) => <Text>{`icono:${name}`}</Text>;
+  return { Icono: ({ name }: { name: string }) => <Text>{`icono:${name}`}</Text> };
 });
 
 const cartas = [1, 2, 3, 4, 5, 6, 7, 8, 9].map(

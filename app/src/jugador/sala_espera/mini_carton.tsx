@@ -1,6 +1,7 @@
 // The waiting room's preview of the player's board: its heading over its pictures, three a row.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { FUENTE, PALETA } from '../../comun/tema';
 import type { CartonModel } from '../../modelos/carton_model';
 import { RejillaCartas } from '../comun/rejilla_cartas';
@@ -21,7 +22,7 @@ export function MiniCarton({ carton }: { carton: CartonModel }) {
         estiloImagen={estilos.imagen}
         respaldo={
           <View style={[estilos.imagen, estilos.respaldo]}>
-            <MaterialCommunityIcons name="image-broken-variant" size={22} color={PALETA.oceanBlue} />
+            <Icono name="image-broken-variant" size={22} color={PALETA.oceanBlue} />
           </View>
         }
       />

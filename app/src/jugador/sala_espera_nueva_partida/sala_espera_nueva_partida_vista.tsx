@@ -1,9 +1,10 @@
 // The waiting room of a player without a board, until the administrator creates a new game. The
 // player cannot leave it by going back: only a new game moves them on.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
@@ -57,7 +58,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
         <Text style={estilosSala.saludo}>Hola, {jugador.nombre}</Text>
         <Text style={estilosSala.linea}>Aún no hay una nueva partida disponible.</Text>
         <View style={[estilosSala.tarjeta, estilos.tarjeta, estilos.filaTarjeta]}>
-          <MaterialCommunityIcons name="view-grid" size={34} color={PALETA.oceanBlue} />
+          <Icono name="view-grid" size={34} color={PALETA.oceanBlue} />
           <View style={estilos.textoTarjeta}>
             <Text style={estilos.tituloTarjeta}>Sin cartón asignado</Text>
             <Text style={estilos.cuerpoTarjeta}>

@@ -1,8 +1,9 @@
 // One board tile of the selection grid: code, picture preview and state, with a look that follows
 // whether the board is free and whether its claim is in flight.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../comun/icono';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import type { CartonModel } from '../../modelos/carton_model';
 import { RejillaCartas } from '../comun/rejilla_cartas';
@@ -88,17 +89,13 @@ export function CardCarton({
               estiloImagen={estilos.imagen}
               respaldo={
                 <View testID="sin-imagen" style={[estilos.imagen, estilos.respaldo]}>
-                  <MaterialCommunityIcons name="image-off-outline" size={16} color={PALETA.navy} />
+                  <Icono name="image-off-outline" size={16} color={PALETA.navy} />
                 </View>
               }
             />
           ) : (
             <View style={estilos.sinCartas}>
-              <MaterialCommunityIcons
-                name="view-grid"
-                size={64}
-                color={disponible ? PALETA.oceanBlue : PALETA.gris}
-              />
+              <Icono name="view-grid" size={64} color={disponible ? PALETA.oceanBlue : PALETA.gris} />
             </View>
           )}
         </View>

@@ -1,6 +1,7 @@
 // The access screen's button: full width, icon before a heavy label, white on the given colour.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 
@@ -21,7 +22,7 @@ export function BotonAcceso({
       onPress={alPulsar}
       style={({ pressed }) => [estilos.boton, { backgroundColor: fondo, opacity: pressed ? 0.88 : 1 }]}
     >
-      <MaterialCommunityIcons name={icono} size={24} color={PALETA.blanco} />
+      <Icono name={icono} size={24} color={PALETA.blanco} />
       <Text style={estilos.etiqueta}>{etiqueta}</Text>
     </Pressable>
   );

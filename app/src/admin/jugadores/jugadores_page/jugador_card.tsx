@@ -1,6 +1,7 @@
 // One player of the group: name, state and personal code, with the invitation's share button.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icono } from '../../../comun/icono';
 import type { NombreIcono } from '../../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
 
@@ -24,7 +25,7 @@ export function JugadorCard({
     >
       <View style={estilos.fila}>
         <View style={[estilos.avatar, { backgroundColor: conAlfa(color, 22) }]}>
-          <MaterialCommunityIcons name="account" size={30} color={color} />
+          <Icono name="account" size={30} color={color} />
         </View>
         <View style={estilos.textos}>
           <Text style={estilos.nombre} testID="jugador-nombre">
@@ -81,7 +82,7 @@ function BotonContorno({
         pressed && { opacity: 0.7 },
       ]}
     >
-      <MaterialCommunityIcons name={icono} size={18} color={color} />
+      <Icono name={icono} size={18} color={color} />
       <Text style={[estilos.etiqueta, { color }]}>{etiqueta}</Text>
     </Pressable>
   );

@@ -1,6 +1,6 @@
 // The players list: a progress circle while loading, the cards or the empty view, pull-to-refresh
 // and the floating "Agregar" button.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { Icono } from '../../../comun/icono';
 import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
@@ -56,7 +57,7 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
   } else {
     cuerpo = (
       <ScrollView contentContainerStyle={estilos.vacio} refreshControl={refresco}>
-        <MaterialCommunityIcons name="account-group" size={80} color={conAlfa(PALETA.navy, 90)} />
+        <Icono name="account-group" size={80} color={conAlfa(PALETA.navy, 90)} />
         <Text style={estilos.vacioTitulo}>Aún no hay jugadores</Text>
         <Text style={estilos.vacioTexto}>Agrega jugadores para invitarlos a la partida.</Text>
       </ScrollView>
@@ -73,7 +74,7 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
         style={({ pressed }) => [estilos.fab, pressed && { opacity: 0.85 }]}
         testID="jugadores-agregar"
       >
-        <MaterialCommunityIcons name="account-plus" size={24} color={PALETA.blanco} />
+        <Icono name="account-plus" size={24} color={PALETA.blanco} />
         <Text style={estilos.fabTexto}>Agregar</Text>
       </Pressable>
     </View>
