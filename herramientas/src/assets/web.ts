@@ -213,6 +213,13 @@ ${caras}
         <p>${NOMBRE_APP}</p>
       </div>
     </div>
+    <script>
+      // The service worker that the build writes (sw.js) keeps the app for opening offline.
+      // It is registered once the page has loaded, so it never competes with the first screen.
+      if ('serviceWorker' in navigator) {
+        addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));
+      }
+    </script>
   </body>
 </html>
 `;

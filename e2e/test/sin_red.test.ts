@@ -1,0 +1,66 @@
+// The installed app opens without network: a first visit leaves the service worker with the whole
+// app in the browser, and a reload with the network gone still shows the access screen. The API
+// is never kept in the browser.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { captura, erroresDePagina, prepararEntorno, texto } from '../src/entorno';
+
+const entorno = prepararEntorno();
+
+/** Every URL the page's caches hold, as paths. */
+const URLS_EN_CACHE = `(async () => {
+  const urls = [];
+  for (const nombre of await caches.keys()) {
+    const cache = await caches.open(nombre);
+    for (const peticion of await cache.keys()) urls.push(new URL(peticion.url).pathname);
+  }
+  return urls;
+})()`;
+
+test('after a first visit the app opens offline on the access screen, and /api is never cached', async () => {
+  const pagina = await entorno.nuevaPagina();
+  // The worker is ready once it has kept every file of the build.
+  await pagina.evaluate('navigator.serviceWorker.ready.then(() => true)');
+
+  // While online, the app asks the API something, which must not be kept.
+  const salud = await pagina.evaluate<number>("fetch('/api/salud').then((r) => r.status)");
+  assert.equal(salud, 200);
+
+  const enCache = await pagina.evaluate<string[]>(URLS_EN_CACHE);
+  assert.ok(enCache.includes('/index.html'), 'la página está guardada');
+  assert.ok(
+    enCache.some((u) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(u)),
+    'el script está guardado',
+  );
+  assert.equal(
+    enCache.filter((u) => u.includes('/images/cartas/')).length,
+    54,
+    'las 54 cartas están guardadas',
+  );
+  assert.deepEqual(
+    enCache.filter((u) => u.startsWith('/api')),
+    [],
+    'nada de /api queda guardado',
+  );
+
+  await pagina.context().setOffline(true);
+  await pagina.reload();
+  await texto(pagina, 'Ingresar como jugador').waitFor();
+  await texto(pagina, 'Selecciona cómo deseas ingresar.').waitFor();
+  // The logo and a card picture come from the cache too.
+  await pagina.waitForFunction(
+    "[...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && img.src.includes('pescado'))",
+  );
+  const carta = enCache.find((u) => u.includes('/images/cartas/'));
+  const estadoCarta = await pagina.evaluate<number>(`fetch(${JSON.stringify(carta)}).then((r) => r.status)`);
+  assert.equal(estadoCarta, 200, 'una carta se abre sin red');
+  // Without network the API fails as a network error, never with an old answer.
+  const sinRed = await pagina.evaluate<string>(
+    "fetch('/api/salud').then(() => 'respondió', () => 'error de red')",
+  );
+  assert.equal(sinRed, 'error de red');
+
+  await captura(pagina, 'sin-red-acceso');
+  assert.deepEqual(erroresDePagina(pagina), []);
+  await pagina.context().close();
+});
