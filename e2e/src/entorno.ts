@@ -32,6 +32,7 @@
 //
 // Every wait has a bound: contexts default to 15 s per action and navigation.
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+export * from './accesibilidad';
 export * from './navegador';
 export * from './pasos';
 export * from './preparacion';

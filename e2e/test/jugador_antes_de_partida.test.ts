@@ -25,7 +25,7 @@ async function ingresar(pagina: Page, codigoGrupo: string, codigoPersonal: strin
 }
 
 function tile(pagina: Page, carton: CartonDocumento, estado: 'Disponible' | 'Ocupado' | 'Seleccionado') {
-  return visible(pagina.getByRole('button', { name: `${carton.codigo_carton}, ${estado}`, exact: true }));
+  return visible(pagina.getByRole('button', { name: `${carton.codigo_carton} ${estado}`, exact: true }));
 }
 
 function mensajeBarra(pagina: Page, cadena: string) {
@@ -34,10 +34,10 @@ function mensajeBarra(pagina: Page, cadena: string) {
 
 /** Waits until the tile's look has settled on a taken board's light grey. */
 async function esperarAspectoOcupado(pagina: Page, carton: CartonDocumento): Promise<void> {
-  const etiqueta = JSON.stringify(`${carton.codigo_carton}, Ocupado`);
+  const selector = JSON.stringify(`[data-testid="carton-${carton.id_carton}"]`);
   // Evaluated in the page; the test's own TypeScript knows no DOM.
   await pagina.waitForFunction(
-    `[...document.querySelectorAll('[aria-label=' + ${JSON.stringify(etiqueta)} + ']')].some((e) =>
+    `[...document.querySelectorAll(${selector})].some((e) => e.innerText.includes('Ocupado') &&
       e.firstElementChild && getComputedStyle(e.firstElementChild).backgroundColor === 'rgb(238, 238, 238)')`,
   );
 }

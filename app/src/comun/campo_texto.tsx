@@ -7,7 +7,7 @@ import { StyleSheet, Text, type TextInput as TextInputNativo, type TextInputProp
 import { TextInput } from 'react-native-paper';
 import { Icono } from './icono';
 import type { NombreIcono } from './insignia_marca';
-import { conAlfa, FUENTE, PALETA } from './tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from './tema';
 
 export type TecladoCampo = Pick<
   TextInputProps,
@@ -18,6 +18,8 @@ export type TecladoCampo = Pick<
   | 'submitBehavior'
   | 'onSubmitEditing'
   | 'secureTextEntry'
+  | 'autoComplete'
+  | 'textContentType'
 >;
 
 export function CampoTexto({
@@ -52,6 +54,8 @@ export function CampoTexto({
       accessibilityLabel={etiqueta}
       value={valor}
       onChangeText={alCambiar}
+      // Codes are not for the browser to remember; a form that wants it (the administrator's user
+      // and password, for password managers) says so in `teclado`.
       autoComplete="off"
       {...teclado}
       left={
@@ -69,5 +73,5 @@ export function CampoTexto({
 
 const estilos = StyleSheet.create({
   campo: { backgroundColor: PALETA.blanco, fontFamily: FUENTE, fontWeight: '700' },
-  etiqueta: { color: conAlfa(PALETA.navy, 150), fontFamily: FUENTE, fontWeight: '700' },
+  etiqueta: { color: ROLES.textoTenue, fontFamily: FUENTE, fontWeight: '700' },
 });

@@ -22,6 +22,19 @@ export function conAlfa(color: string, alfa: number): string {
   return `${color}${a.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
+/**
+ * Colours by the role they play, over the palette, where the palette's own colour would not
+ * read: text must stand out 4.5:1 from what is under it.
+ */
+export const ROLES = {
+  /** The accent red a little darker (×0.88, the same hue) under white text: 4.9:1 against 3.9:1. */
+  fondoAcento: '#E0094A',
+  /** The same darker red for red text on white or cream: 4.9:1 and 4.7:1. */
+  textoAcento: '#E0094A',
+  /** The faintest navy that text may use: 5.0:1 on cream and on white. */
+  textoTenue: conAlfa(PALETA.navy, 160),
+} as const;
+
 /** Top centre to bottom centre, evenly spaced stops. */
 export const GRADIENTE_MARCA = [PALETA.sunYellow, PALETA.skyBlue, PALETA.oceanBlue] as const;
 

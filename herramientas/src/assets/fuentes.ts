@@ -76,7 +76,11 @@ export function moduloGlifos(glifos: readonly [string, number][]): string {
     '// The icons the app can draw: name → glyph of assets/fuentes/iconos.ttf. Written by',
     '// herramientas/src/assets/generar.ts together with the font; do not edit by hand.',
     'export const GLIFOS = {',
-    ...glifos.map(([nombre, punto]) => `  '${nombre}': 0x${punto.toString(16).toUpperCase()},`),
+    // In the form the formatter keeps: quotes only where the name needs them.
+    ...glifos.map(([nombre, punto]) => {
+      const clave = /^[a-z_][a-z0-9_]*$/i.test(nombre) ? nombre : `'${nombre}'`;
+      return `  ${clave}: 0x${punto.toString(16)},`;
+    }),
     '} as const;',
     '',
   ].join('\n');

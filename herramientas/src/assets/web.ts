@@ -207,12 +207,12 @@ ${caras}
   </head>
   <body>
     <noscript>Activa JavaScript para usar ${NOMBRE_APP}.</noscript>
-    <div id="root">
+    <main id="root">
       <div id="bienvenida" role="presentation">
         <img src="${logo}" alt="" width="126" height="126" />
         <p>${NOMBRE_APP}</p>
       </div>
-    </div>
+    </main>
     <script>
       // The service worker that the build writes (sw.js) keeps the app for opening offline.
       // It is registered once the page has loaded, so it never competes with the first screen.

@@ -4,7 +4,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 
 export function BotonEnvioAdmin({
   etiqueta,
@@ -45,7 +45,7 @@ const estilos = StyleSheet.create({
     height: 60,
     alignSelf: 'stretch',
     borderRadius: 22,
-    backgroundColor: PALETA.accentRed,
+    backgroundColor: ROLES.fondoAcento,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,6 +5,9 @@ import type { TextInput as TextInputNativo } from 'react-native';
 import { CampoTexto } from '../../comun/campo_texto';
 import type { NombreIcono } from '../../comun/insignia_marca';
 
+/** iOS names the same kinds of content its own way. */
+const CONTENIDO_IOS = { off: 'none', username: 'username', 'current-password': 'password' } as const;
+
 export function CampoAdmin({
   etiqueta,
   icono,
@@ -15,6 +18,7 @@ export function CampoAdmin({
   alEnviar,
   ocultarTexto = false,
   final,
+  autocompletar = 'off',
   referencia,
   testID,
 }: {
@@ -29,6 +33,8 @@ export function CampoAdmin({
   ocultarTexto?: boolean;
   /** A control at the field's end (the password eye). */
   final?: ReactNode;
+  /** What the browser or a password manager may fill in. */
+  autocompletar?: 'off' | 'username' | 'current-password';
   referencia?: Ref<TextInputNativo>;
   testID?: string;
 }) {
@@ -48,6 +54,8 @@ export function CampoAdmin({
         submitBehavior: accion === 'next' ? 'submit' : 'blurAndSubmit',
         onSubmitEditing: alEnviar,
         secureTextEntry: ocultarTexto,
+        autoComplete: autocompletar,
+        textContentType: CONTENIDO_IOS[autocompletar],
       }}
       final={final}
     />

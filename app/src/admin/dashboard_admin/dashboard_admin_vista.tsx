@@ -2,7 +2,7 @@
 // snapshot; the winner dialog lives here too so that it follows the same state.
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FUENTE, PALETA } from '../../comun/tema';
+import { FUENTE, PALETA, ROLES } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
@@ -58,7 +58,7 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
     {
       etiqueta: 'Finalizar',
       icono: 'flag',
-      fondo: PALETA.accentRed,
+      fondo: ROLES.fondoAcento,
       frente: PALETA.blanco,
       accion: () => void logica.finalizarJuego(),
       testID: 'boton-finalizar',

@@ -3,7 +3,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { Icono } from '../../comun/icono';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 import type { DialogoGanador as DatosDialogo } from './dashboard_admin';
 
 export function DialogoGanador({
@@ -74,12 +74,12 @@ const estilos = StyleSheet.create({
     paddingVertical: 6,
   },
   codigo: { fontFamily: FUENTE, fontSize: 17, fontWeight: '900', color: PALETA.navy },
-  nota: { fontFamily: FUENTE, fontWeight: '700', color: conAlfa(PALETA.navy, 150), textAlign: 'center' },
+  nota: { fontFamily: FUENTE, fontWeight: '700', color: ROLES.textoTenue, textAlign: 'center' },
   boton: {
     alignSelf: 'stretch',
     height: 52,
     borderRadius: 18,
-    backgroundColor: PALETA.accentRed,
+    backgroundColor: ROLES.fondoAcento,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

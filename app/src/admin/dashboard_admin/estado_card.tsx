@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { FUENTE, PALETA, ROLES } from '../../comun/tema';
 import { CardBase } from './card_base';
 
 export function EstadoCard({
@@ -37,5 +37,5 @@ const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   textos: { flex: 1 },
   titulo: { fontFamily: FUENTE, fontSize: 18, fontWeight: '900', color: PALETA.navy },
-  linea: { fontFamily: FUENTE, fontWeight: '700', color: conAlfa(PALETA.navy, 150), marginTop: 2 },
+  linea: { fontFamily: FUENTE, fontWeight: '700', color: ROLES.textoTenue, marginTop: 2 },
 });

@@ -1,6 +1,6 @@
 // How far the game has gone: its stage, a bar and the count of cards sung.
 import { StyleSheet, Text, View } from 'react-native';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 import { CardBase } from './card_base';
 import { etapaProgreso } from './dashboard_admin';
 
@@ -22,6 +22,7 @@ export function ProgresoAdmin({
       <View
         style={estilos.pista}
         accessibilityRole="progressbar"
+        accessibilityLabel="Progreso de la partida"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(lleno * 100) }}
       >
         <View style={[estilos.relleno, { width: `${lleno * 100}%` }]} />
@@ -43,5 +44,5 @@ const estilos = StyleSheet.create({
     marginVertical: 10,
   },
   relleno: { height: 12, borderRadius: 6, backgroundColor: PALETA.accentRed },
-  linea: { fontFamily: FUENTE, fontWeight: '700', color: conAlfa(PALETA.navy, 150) },
+  linea: { fontFamily: FUENTE, fontWeight: '700', color: ROLES.textoTenue },
 });

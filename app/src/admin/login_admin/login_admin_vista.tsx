@@ -60,6 +60,7 @@ function LoginAdminVista() {
           alCambiar={logica.cambiarUsuario}
           mayusculas="none"
           alEnviar={() => password.current?.focus()}
+          autocompletar="username"
           testID="login-admin-usuario"
         />
         <CampoAdmin
@@ -72,6 +73,7 @@ function LoginAdminVista() {
           accion="done"
           alEnviar={logica.enviarDesdeTeclado}
           ocultarTexto={estado.ocultarPassword}
+          autocompletar="current-password"
           final={
             <CampoPaper.Icon
               accessibilityLabel={estado.ocultarPassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}

@@ -1,7 +1,7 @@
 // The look the two waiting rooms share: the cream page, the centred column, the greeting lines,
 // the white cards and the note at the foot.
 import { StyleSheet } from 'react-native';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 
 export const estilosSala = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: PALETA.cream },
@@ -33,7 +33,7 @@ export const estilosSala = StyleSheet.create({
   },
   pie: {
     marginTop: 18,
-    color: conAlfa(PALETA.navy, 130),
+    color: ROLES.textoTenue,
     fontFamily: FUENTE,
     fontSize: 13,
     fontWeight: '700',

@@ -12,6 +12,7 @@ export function RejillaCartas({
   proporcion,
   estiloImagen,
   respaldo,
+  conNombres = true,
 }: {
   cartas: readonly CartaCartonModel[];
   /** Padding around each cell. */
@@ -20,6 +21,8 @@ export function RejillaCartas({
   proporcion: number;
   estiloImagen: StyleProp<ImageStyle>;
   respaldo: ReactNode;
+  /** Each picture named by its card; off inside a control whose own name says what it is. */
+  conNombres?: boolean;
 }) {
   return (
     <View style={estilos.rejilla}>
@@ -32,7 +35,7 @@ export function RejillaCartas({
           <View style={{ aspectRatio: proporcion }}>
             <ImagenCarta
               imagen={carta.imagen}
-              etiqueta={carta.nombre || undefined}
+              etiqueta={conNombres ? carta.nombre || undefined : undefined}
               estilo={estiloImagen}
               respaldo={respaldo}
             />

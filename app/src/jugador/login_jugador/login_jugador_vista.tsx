@@ -14,7 +14,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { CampoLogin } from './campo_login';
@@ -131,7 +131,7 @@ const estilos = StyleSheet.create({
   etiquetaBoton: { color: PALETA.blanco, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
   nota: {
     marginTop: 18,
-    color: conAlfa(PALETA.navy, 130),
+    color: ROLES.textoTenue,
     fontFamily: FUENTE,
     fontSize: 13,
     fontWeight: '700',

@@ -1,5 +1,5 @@
 // The player's road before the game, drawn by the real app with the server replaced by spies.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Depuracion } from '../../comun/depuracion';
 import { MarcatonApp } from '../../main';
 import type { MapaJson } from '../../modelos/lectores';
@@ -53,13 +53,19 @@ test('login, waiting for a game, a refused and a confirmed claim, and the waitin
   expect(validar).toHaveBeenCalledWith('AB12', 'X9');
 
   // No game: the new-game waiting room finds one and opens board selection by itself.
-  expect(await screen.findByLabelText('C-1, Disponible')).toBeTruthy();
-  expect(screen.getByLabelText('Cartón #2, Disponible')).toBeTruthy();
+  for (const [id, titulo] of [
+    [1, 'C-1'],
+    [2, 'Cartón #2'],
+  ] as const) {
+    const tarjeta = await screen.findByTestId(`carton-${id}`);
+    expect(within(tarjeta).getByText(titulo)).toBeTruthy();
+    expect(within(tarjeta).getByText('Disponible')).toBeTruthy();
+  }
 
   documento = { estado: 'ESPERA', cartones: [carton(1, 'OCUPADO'), carton(2, 'DISPONIBLE')] };
   fireEvent.press(screen.getByTestId('carton-1'));
   expect(await screen.findByText('Ese cartón ya fue tomado.')).toBeTruthy();
-  expect(await screen.findByLabelText('C-1, Ocupado')).toBeTruthy();
+  expect(await within(screen.getByTestId('carton-1')).findByText('Ocupado')).toBeTruthy();
   fireEvent.press(screen.getByTestId('carton-1'));
   expect(reclamar).toHaveBeenCalledTimes(1);
 

@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { Icono } from '../../comun/icono';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { conAlfa, PALETA, ROLES } from '../../comun/tema';
 import type { Anuncio } from './pantalla_juego';
 
 export function AnuncioGanador({
@@ -76,12 +76,12 @@ const estilos = StyleSheet.create({
     paddingVertical: 9,
   },
   chipTexto: { color: PALETA.navy, fontSize: 16, fontWeight: '900' },
-  mensaje: { color: conAlfa(PALETA.navy, 150), fontWeight: 'bold', textAlign: 'center' },
+  mensaje: { color: ROLES.textoTenue, fontWeight: 'bold', textAlign: 'center' },
   boton: {
     alignSelf: 'stretch',
     height: 52,
     borderRadius: 18,
-    backgroundColor: PALETA.accentRed,
+    backgroundColor: ROLES.fondoAcento,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

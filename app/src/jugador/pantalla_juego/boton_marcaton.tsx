@@ -1,6 +1,6 @@
 // The winning-call button: busy while the call waits for the server, off once the game is over.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { conAlfa, PALETA, ROLES } from '../../comun/tema';
 
 export const TEXTO_MARCATON = '¡MARCATÓN!';
 export const TEXTO_VALIDANDO = 'Validando...';
@@ -23,7 +23,10 @@ export function BotonMarcaton({
       accessibilityState={{ disabled: !activo, busy: validando }}
       disabled={!activo}
       onPress={activo ? alPulsar : undefined}
-      style={[estilos.boton, { backgroundColor: activo ? PALETA.accentRed : conAlfa(PALETA.accentRed, 130) }]}
+      style={[
+        estilos.boton,
+        { backgroundColor: activo ? ROLES.fondoAcento : conAlfa(PALETA.accentRed, 130) },
+      ]}
     >
       {validando ? (
         <View style={estilos.fila}>

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { ImagenCarta } from '../../comun/imagen_carta';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { conAlfa, PALETA, ROLES } from '../../comun/tema';
 import type { CartaCartonModel } from '../../modelos/carton_model';
 import { cartaActualCompacta } from './disposicion';
 
@@ -156,7 +156,7 @@ const estilos = StyleSheet.create({
     boxShadow: `0px 8px 18px ${conAlfa(PALETA.navy, 28)}`,
   },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  esperando: { color: conAlfa(PALETA.navy, 150), fontWeight: '800', textAlign: 'center' },
+  esperando: { color: ROLES.textoTenue, fontWeight: '800', textAlign: 'center' },
   fila: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   imagen: { width: '100%', height: '100%' },
   textos: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { PALETA, ROLES } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
@@ -174,6 +174,6 @@ const estilos = StyleSheet.create({
   columnaFija: { flex: 1, width: '100%', maxWidth: ANCHO_MAXIMO_CUERPO },
   columnaDesplazable: { width: '100%', maxWidth: ANCHO_MAXIMO_CUERPO, alignSelf: 'center' },
   cartonFlexible: { flex: 1 },
-  pista: { fontSize: 12, fontWeight: 'bold', color: conAlfa(PALETA.navy, 130), textAlign: 'center' },
+  pista: { fontSize: 12, fontWeight: 'bold', color: ROLES.textoTenue, textAlign: 'center' },
   barraInferior: { paddingHorizontal: 16, paddingTop: 8 },
 });

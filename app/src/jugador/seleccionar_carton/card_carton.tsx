@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 import type { CartonModel } from '../../modelos/carton_model';
 import { RejillaCartas } from '../comun/rejilla_cartas';
 import { tituloCarton } from '../sala_espera/mini_carton';
@@ -49,13 +49,14 @@ export function CardCarton({
 
   const titulo = tituloCarton(carton);
   const etiqueta = etiquetaEstadoCarton(disponible, seleccionado);
-  const colorEtiqueta = seleccionado ? PALETA.navy : disponible ? PALETA.accentRed : PALETA.grisOscuro;
+  const colorEtiqueta = seleccionado ? PALETA.navy : disponible ? ROLES.textoAcento : PALETA.grisOscuro;
 
   return (
     <Pressable
       testID={`carton-${carton.id_carton}`}
       accessibilityRole="button"
-      accessibilityLabel={`${titulo}, ${etiqueta}`}
+      // No label of its own: the name is what the tile shows (title, then state), which a voice
+      // command naming what is on screen then finds. The pictures carry no names here.
       accessibilityState={{ disabled: !disponible, selected: seleccionado }}
       disabled={!disponible}
       onPress={alTocar}
@@ -87,6 +88,7 @@ export function CardCarton({
               separacion={2}
               proporcion={0.62}
               estiloImagen={estilos.imagen}
+              conNombres={false}
               respaldo={
                 <View testID="sin-imagen" style={[estilos.imagen, estilos.respaldo]}>
                   <Icono name="image-off-outline" size={16} color={PALETA.navy} />

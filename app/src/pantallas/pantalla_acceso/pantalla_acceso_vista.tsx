@@ -3,7 +3,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, TITULO_APP } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES, TITULO_APP } from '../../comun/tema';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { usePlataforma } from '../../plataforma/contexto_plataforma';
 import { BotonAcceso } from './boton_acceso';
@@ -36,7 +36,7 @@ export function PantallaAcceso() {
         <BotonAcceso
           etiqueta="Ingresar como admin"
           icono="shield-account"
-          fondo={PALETA.accentRed}
+          fondo={ROLES.fondoAcento}
           alPulsar={() => void plataforma.navegacion.abrirEncima('LoginAdmin')}
         />
         <View style={estilos.espacio} />
@@ -75,7 +75,7 @@ const estilos = StyleSheet.create({
   },
   entreBotones: { height: 16 },
   pie: {
-    color: conAlfa(PALETA.navy, 120),
+    color: ROLES.textoTenue,
     fontFamily: FUENTE,
     fontSize: 12,
     fontWeight: '700',

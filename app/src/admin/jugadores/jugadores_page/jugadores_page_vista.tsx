@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { Icono } from '../../../comun/icono';
-import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
 import { JugadorCard } from './jugador_card';
@@ -101,7 +101,7 @@ const estilos = StyleSheet.create({
   vacioTexto: {
     fontFamily: FUENTE,
     fontWeight: '700',
-    color: conAlfa(PALETA.navy, 150),
+    color: ROLES.textoTenue,
     textAlign: 'center',
   },
   fab: {
@@ -111,7 +111,7 @@ const estilos = StyleSheet.create({
     height: 56,
     paddingHorizontal: 20,
     borderRadius: 18,
-    backgroundColor: PALETA.accentRed,
+    backgroundColor: ROLES.fondoAcento,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
