@@ -3,6 +3,7 @@
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import { CartaCartonModel, type CartonModel } from '../../modelos/carton_model';
 import type { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
@@ -43,6 +44,8 @@ export interface EstadoPantallaJuego {
   readonly saliendo: boolean;
   /** The open winner dialog, or null. */
   readonly anuncio: Anuncio | null;
+  /** The last two readings did not reach the server: the card shown may no longer be the current one. */
+  readonly sinConexion: boolean;
 }
 
 /**
@@ -68,7 +71,12 @@ export function derivarAnuncio(ganador: MapaJson, jugador: JugadorModel, carton:
 }
 
 export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: PERIODO_LECTURA_MS,
+    unaALaVez: true,
+    alTick: () => this.cargarEstadoJuego(),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
   private sonido: ReproductorSonido | null = null;
   private confeti: ControladorConfeti | null = null;
   private quitarConfeti: (() => void) | null = null;
@@ -91,6 +99,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       mostrandoGanador: false,
       saliendo: false,
       anuncio: null,
+      sinConexion: false,
     });
   }
 
@@ -107,11 +116,11 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     });
     this.sonido = this.plataforma.crearReproductorSonido();
     void this.cargarEstadoJuego();
-    this.temporizador = setInterval(() => void this.cargarEstadoJuego(), PERIODO_LECTURA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerLecturas();
+    this.sondeo.cerrar();
     this.quitarConfeti?.();
     this.quitarConfeti = null;
     this.confeti?.liberar();
@@ -125,24 +134,25 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     cerrar?.();
   }
 
-  private detenerLecturas(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
-  }
-
   /** The game is over for this screen: no more readings, marks or calls. */
   private terminarJuego(): void {
     this.cambiar({ juegoTerminado: true });
-    this.detenerLecturas();
+    this.sondeo.detener();
   }
 
+  /** One reading at a time: a tick that comes while the previous one is under way is skipped. */
   async cargarEstadoJuego(): Promise<void> {
-    const { juegoTerminado, cargandoEstado, saliendo } = this.estado;
-    if (juegoTerminado || cargandoEstado || saliendo) return;
+    if (this.estado.juegoTerminado || this.estado.saliendo) return;
+    await this.sondeo.ejecutar(() => this.leerEstadoJuego());
+  }
+
+  private async leerEstadoJuego(): Promise<void> {
     this.cambiar({ cargandoEstado: true });
     try {
-      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
-      if (!this.abierta || !documento) return;
+      const { documento, respondio } = await JsonService.leerJsonJuego(this.juego.id_juego);
+      if (!this.abierta) return;
+      this.sondeo.anotar(respondio);
+      if (!documento) return;
 
       if (esObjeto(documento.ganador) && !this.estado.juegoTerminado && !this.estado.mostrandoGanador) {
         this.terminarJuego();
@@ -283,7 +293,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
   async finalizarYEsperarNuevaPartida(): Promise<void> {
     if (!this.abierta || this.estado.saliendo) return;
     this.cambiar({ saliendo: true });
-    this.detenerLecturas();
+    this.sondeo.detener();
     try {
       await SesionService.limpiarSesion();
     } catch (error) {

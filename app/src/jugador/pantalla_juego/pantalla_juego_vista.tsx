@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { conAlfa, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
@@ -50,6 +51,7 @@ export function CuerpoPantallaJuego({
 
   return (
     <View style={estilos.pantalla}>
+      <AvisoSinConexion visible={estado.sinConexion} />
       <View testID="cuerpo-juego" style={estilos.cuerpo} onLayout={alMedir}>
         {alto === null ? null : (
           <Contenido
@@ -89,7 +91,11 @@ function Contenido({
   const total = carton.cartas.length;
   const columna = (
     <>
-      <CartaActualWidget carta={estado.cartaActual} altura={disposicion.alturaCarta} />
+      <CartaActualWidget
+        carta={estado.cartaActual}
+        altura={disposicion.alturaCarta}
+        ultimaConocida={estado.sinConexion}
+      />
       <View style={{ height: SEPARACION_CUERPO }} />
       <ProgresoWidget marcadas={marcadas} total={total} progreso={progresoCarton(marcadas, total)} />
       <View style={{ height: SEPARACION_CUERPO }} />

@@ -1,14 +1,11 @@
+import { type Documento, espiarDocumentos } from '../../../test/documentos_falsos';
 import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { CartonModel } from '../../modelos/carton_model';
 import { JuegoModel } from '../../modelos/juego_model';
 import { JugadorModel } from '../../modelos/jugador_model';
-import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
-import { JsonService } from '../../servicios/json_service';
 import { INTERVALO_SALA_ESPERA_MS, SalaEspera } from './sala_espera';
-
-type Documento = MapaJson | null;
 
 const jugador = new JugadorModel(8, 'Ana');
 const carton = CartonModel.fromJson({
@@ -18,13 +15,13 @@ const carton = CartonModel.fromJson({
 });
 
 let plataforma: PlataformaFalsa;
-let cargar: jest.SpyInstance<Promise<Documento>, [number]>;
+let cargar: jest.Mock<Promise<Documento>, [number]>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   Depuracion.capturar();
   plataforma = new PlataformaFalsa();
-  cargar = jest.spyOn(JsonService, 'cargarJsonJuego');
+  cargar = espiarDocumentos();
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import type { CartonModel } from '../../modelos/carton_model';
 import type { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
@@ -21,10 +22,17 @@ export interface EstadoSalaEspera {
   readonly verificando: boolean;
   /** The game screen has been opened; never cleared. */
   readonly abriendo: boolean;
+  /** The last two readings did not reach the server. */
+  readonly sinConexion: boolean;
 }
 
 export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_SALA_ESPERA_MS,
+    unaALaVez: true,
+    alTick: () => this.verificarEstado({ silencioso: true }),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
 
   constructor(
     readonly jugador: JugadorModel,
@@ -37,28 +45,33 @@ export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
       cargando: true,
       verificando: false,
       abriendo: false,
+      sinConexion: false,
     });
   }
 
   protected alAbrir(): void {
     this.refrescar({ estadoActual: this.juego.estado.toUpperCase() });
     void this.verificarEstado();
-    this.temporizador = setInterval(() => {
-      void this.verificarEstado({ silencioso: true });
-    }, INTERVALO_SALA_ESPERA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerSondeo();
+    this.sondeo.cerrar();
   }
 
+  /** One check at a time: a tick or "Actualizar" during a check does nothing. */
   async verificarEstado({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
-    if (this.estado.verificando || this.estado.abriendo) return;
+    if (this.estado.abriendo) return;
+    await this.sondeo.ejecutar(() => this.verificar(silencioso));
+  }
+
+  private async verificar(silencioso: boolean): Promise<void> {
     this.cambiar({ verificando: true });
     try {
       if (!silencioso && this.abierta) this.refrescar({ cargando: true });
-      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
+      const { documento, respondio } = await JsonService.leerJsonJuego(this.juego.id_juego);
       if (!this.abierta) return;
+      this.sondeo.anotar(respondio);
       if (!documento) {
         this.refrescar({ cargando: false });
         return;
@@ -77,17 +90,12 @@ export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
   abrirPartida(): void {
     if (this.estado.abriendo || !this.abierta) return;
     this.cambiar({ abriendo: true });
-    this.detenerSondeo();
+    this.sondeo.detener();
     // The record goes on as this screen received it, with its original state.
     this.plataforma.navegacion.reemplazar('PantallaJuego', {
       jugador: this.jugador,
       juego: this.juego,
       carton: this.carton,
     });
-  }
-
-  private detenerSondeo(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
   }
 }

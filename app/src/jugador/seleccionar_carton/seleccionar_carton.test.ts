@@ -1,3 +1,4 @@
+import { type Documento, espiarDocumentos } from '../../../test/documentos_falsos';
 import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import type { CartonModel } from '../../modelos/carton_model';
@@ -6,11 +7,8 @@ import { JugadorModel } from '../../modelos/jugador_model';
 import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService, type RespuestaApi } from '../../servicios/api_service';
-import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
 import { INTERVALO_CARTONES_MS, SeleccionarCarton } from './seleccionar_carton';
-
-type Documento = MapaJson | null;
 
 const jugador = new JugadorModel(8, 'Ana');
 const juego = new JuegoModel(5, 'espera');
@@ -20,7 +18,7 @@ const documento = (...estados: (string | undefined)[]): MapaJson => ({
 });
 
 let plataforma: PlataformaFalsa;
-let cargar: jest.SpyInstance<Promise<Documento>, [number]>;
+let cargar: jest.Mock<Promise<Documento>, [number]>;
 let reclamar: jest.SpyInstance;
 let guardar: jest.SpyInstance;
 let lineas: string[];
@@ -29,7 +27,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   lineas = Depuracion.capturar();
   plataforma = new PlataformaFalsa();
-  cargar = jest.spyOn(JsonService, 'cargarJsonJuego');
+  cargar = espiarDocumentos();
   reclamar = jest.spyOn(ApiService, 'seleccionarCarton');
   guardar = jest.spyOn(SesionService, 'guardarSesion').mockResolvedValue();
 });

@@ -2,6 +2,7 @@
 // and claims the one the player taps.
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import { CartonModel } from '../../modelos/carton_model';
 import type { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
@@ -24,38 +25,54 @@ export interface EstadoSeleccionarCarton {
   readonly seleccionando: boolean;
   /** The board whose claim is in flight. */
   readonly idCartonSeleccionado: number | null;
+  /** The last two readings did not reach the server. */
+  readonly sinConexion: boolean;
 }
 
 export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  // No guard: loads may overlap, each applying its own result.
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_CARTONES_MS,
+    alTick: () => this.cargarCartones({ silencioso: true }),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
 
   constructor(
     readonly jugador: JugadorModel,
     readonly juego: JuegoModel,
     plataforma: Plataforma,
   ) {
-    super(plataforma, { cartones: [], cargando: true, seleccionando: false, idCartonSeleccionado: null });
+    super(plataforma, {
+      cartones: [],
+      cargando: true,
+      seleccionando: false,
+      idCartonSeleccionado: null,
+      sinConexion: false,
+    });
   }
 
   protected alAbrir(): void {
     void this.cargarCartones();
-    this.temporizador = setInterval(() => {
-      void this.cargarCartones({ silencioso: true });
-    }, INTERVALO_CARTONES_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerSondeo();
+    this.sondeo.cerrar();
   }
 
   /** Loads may overlap: each applies its own result when it completes. */
   async cargarCartones({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    await this.sondeo.ejecutar(() => this.cargar(silencioso));
+  }
+
+  private async cargar(silencioso: boolean): Promise<void> {
     try {
       Depuracion.escribir('ENTRO A CARGAR CARTONES');
       if (!silencioso) this.refrescar({ cargando: true });
-      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
+      const { documento, respondio } = await JsonService.leerJsonJuego(this.juego.id_juego);
       Depuracion.escribir(`DATA: ${documento ? formaTexto(documento) : 'null'}`);
       if (!this.abierta) return;
+      this.sondeo.anotar(respondio);
       if (!documento) {
         Depuracion.escribir('EL JSON REGRESÓ NULL');
         this.refrescar({ cargando: false });
@@ -66,7 +83,7 @@ export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
       Depuracion.escribir(`TOTAL CARTONES: ${cartones.length}`);
       this.refrescar({ cartones, cargando: false });
       // Once boards have been shown they are reloaded only after a refused claim.
-      if (cartones.length > 0) this.detenerSondeo();
+      if (cartones.length > 0) this.sondeo.detener();
     } catch (error) {
       Depuracion.escribir(`Error al cargar cartones: ${describirError(error)}`);
       if (this.abierta) this.refrescar({ cargando: false });
@@ -104,7 +121,7 @@ export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
       }
       if (!this.abierta) return;
       this.cambiar({ seleccionando: false });
-      this.detenerSondeo();
+      this.sondeo.detener();
       this.plataforma.navegacion.reemplazar('SalaEspera', {
         jugador: this.jugador,
         juego: this.juego,
@@ -116,10 +133,5 @@ export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
     this.refrescar({ seleccionando: false, idCartonSeleccionado: null });
     this.plataforma.mostrarMensaje(textoOpcional(respuesta.message) ?? SIN_SELECCION, 'encola');
     await this.cargarCartones({ silencioso: true });
-  }
-
-  private detenerSondeo(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
   }
 }
