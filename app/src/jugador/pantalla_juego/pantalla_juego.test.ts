@@ -400,7 +400,7 @@ describe('the way out', () => {
     await vaciar();
     expect(await AsyncStorage.getItem('sesion_jugador')).toBeNull();
     expect(plataforma.pasos).toEqual([
-      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador } },
+      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador, motivo: 'La partida terminó.' } },
     ]);
     // A second press leads nowhere new.
     pantalla.finalizarDesdeAnuncio();
@@ -416,7 +416,7 @@ describe('the way out', () => {
     expect(plataforma.ultimoPaso).toEqual({
       tipo: 'limpiar',
       ruta: 'SalaEsperaNuevaPartida',
-      params: { jugador },
+      params: { jugador, motivo: 'La partida terminó.' },
     });
   });
 

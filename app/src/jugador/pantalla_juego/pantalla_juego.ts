@@ -12,6 +12,7 @@ import type { ControladorConfeti, Plataforma, ReproductorSonido } from '../../pl
 import { ApiService } from '../../servicios/api_service';
 import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
+import { irANuevaPartida } from '../comun/fin_de_partida';
 
 export const PERIODO_LECTURA_MS = 3000;
 export const DURACION_CONFETI_MS = 3000;
@@ -300,8 +301,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       // The game is over either way: a store that cannot remove the record must not trap the player.
       Depuracion.escribir(`No se pudo limpiar la sesión: ${describirError(error)}`);
     }
-    if (this.abierta)
-      this.plataforma.navegacion.abrirYLimpiar('SalaEsperaNuevaPartida', { jugador: this.jugador });
+    if (this.abierta) irANuevaPartida(this.plataforma, this.jugador);
   }
 
   /** Asked on every back attempt; the screen never lets it through. */

@@ -298,7 +298,7 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
   expect(plataforma.ultimoPaso).toEqual({
     tipo: 'limpiar',
     ruta: 'SalaEsperaNuevaPartida',
-    params: { jugador },
+    params: { jugador, motivo: 'La partida terminó.' },
   });
 });
 

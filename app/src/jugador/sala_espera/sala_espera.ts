@@ -1,5 +1,6 @@
 // The waiting room of a player who holds a board: reads the game document every few seconds and
-// moves on to the game screen as soon as the game is active.
+// moves on to the game screen as soon as the game is active, or out to wait for the next game when
+// this one ended without the player ever seeing it start.
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
@@ -10,6 +11,8 @@ import type { JugadorModel } from '../../modelos/jugador_model';
 import { textoOpcional } from '../../modelos/lectores';
 import type { Plataforma } from '../../plataforma/plataforma';
 import { JsonService } from '../../servicios/json_service';
+import { SesionService } from '../../servicios/sesion_service';
+import { irANuevaPartida, partidaTerminada } from '../comun/fin_de_partida';
 
 export const INTERVALO_SALA_ESPERA_MS = 3000;
 
@@ -22,6 +25,8 @@ export interface EstadoSalaEspera {
   readonly verificando: boolean;
   /** The game screen has been opened; never cleared. */
   readonly abriendo: boolean;
+  /** The game is over: the player is being led to the new-game waiting room; never cleared. */
+  readonly saliendo: boolean;
   /** The last two readings did not reach the server. */
   readonly sinConexion: boolean;
 }
@@ -45,6 +50,7 @@ export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
       cargando: true,
       verificando: false,
       abriendo: false,
+      saliendo: false,
       sinConexion: false,
     });
   }
@@ -61,7 +67,7 @@ export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
 
   /** One check at a time: a tick or "Actualizar" during a check does nothing. */
   async verificarEstado({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
-    if (this.estado.abriendo) return;
+    if (this.estado.abriendo || this.estado.saliendo) return;
     await this.sondeo.ejecutar(() => this.verificar(silencioso));
   }
 
@@ -79,6 +85,7 @@ export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
       const estadoActual = (textoOpcional(documento.estado) ?? ESTADO_JUEGO.ESPERA).trim().toUpperCase();
       this.refrescar({ estadoActual, cargando: false });
       if (estadoActual === ESTADO_JUEGO.ACTIVO) this.abrirPartida();
+      else if (partidaTerminada(estadoActual)) await this.salirDePartidaTerminada();
     } catch (error) {
       Depuracion.escribir(`Error al verificar estado del juego: ${describirError(error)}`);
       if (this.abierta) this.refrescar({ cargando: false });
@@ -97,5 +104,21 @@ export class SalaEspera extends LogicaPantalla<EstadoSalaEspera> {
       juego: this.juego,
       carton: this.carton,
     });
+  }
+
+  /**
+   * The game ended before this screen saw it start (finished by the administrator, or played while
+   * the server could not be reached): the board is of no more use, as at the end of a game.
+   */
+  async salirDePartidaTerminada(): Promise<void> {
+    if (this.estado.abriendo || this.estado.saliendo || !this.abierta) return;
+    this.cambiar({ saliendo: true });
+    this.sondeo.detener();
+    try {
+      await SesionService.limpiarSesion();
+    } catch (error) {
+      Depuracion.escribir(`No se pudo limpiar la sesión: ${describirError(error)}`);
+    }
+    if (this.abierta) irANuevaPartida(this.plataforma, this.jugador);
   }
 }

@@ -26,6 +26,8 @@ export interface EstadoSalaEsperaNuevaPartida {
   readonly buscando: boolean;
   /** Board selection has been opened; never cleared. */
   readonly abriendo: boolean;
+  /** Why the player is here ("La partida terminó."), told in the status panel; never changed. */
+  readonly motivo: string | null;
   /** The last two queries did not reach the server. */
   readonly sinConexion: boolean;
 }
@@ -41,12 +43,14 @@ export class SalaEsperaNuevaPartida extends LogicaPantalla<EstadoSalaEsperaNueva
   constructor(
     readonly jugador: JugadorModel,
     plataforma: Plataforma,
+    motivo: string | null = null,
   ) {
     super(plataforma, {
       estadoBusqueda: SIN_JUEGO,
       mensajeBusqueda: MENSAJE_SIN_JUEGO,
       buscando: false,
       abriendo: false,
+      motivo,
       sinConexion: false,
     });
   }

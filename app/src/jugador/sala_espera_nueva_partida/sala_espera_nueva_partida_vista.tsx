@@ -17,9 +17,9 @@ import { type EstadoSalaEsperaNuevaPartida, SalaEsperaNuevaPartida } from './sal
 const negarVolver = () => false;
 
 export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEsperaNuevaPartida'>) {
-  const { jugador } = route.params;
+  const { jugador, motivo } = route.params;
   const [logica, estado] = useLogica<SalaEsperaNuevaPartida, EstadoSalaEsperaNuevaPartida>(
-    (plataforma) => new SalaEsperaNuevaPartida(jugador, plataforma),
+    (plataforma) => new SalaEsperaNuevaPartida(jugador, plataforma, motivo ?? null),
   );
   const margenes = useSafeAreaInsets();
   useBloqueoVolver(negarVolver);
@@ -70,6 +70,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
           </View>
           <PanelEstado
             estilo={estilos.tarjeta}
+            motivo={estado.motivo}
             mensaje={estado.mensajeBusqueda}
             mensajeTestID="mensaje-busqueda"
             ocupado={estado.buscando}
