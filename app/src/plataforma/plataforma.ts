@@ -39,6 +39,11 @@ export interface ControladorConfeti {
 export interface Plataforma {
   readonly navegacion: Navegacion;
   mostrarMensaje(texto: string, forma: FormaMensaje): void;
+  /**
+   * Keeps message bars above the bottom `alto` points of the window (a screen's own bottom bar)
+   * until the returned function is called.
+   */
+  apartarMensajesDelPie(alto: number): () => void;
   crearReproductorSonido(): ReproductorSonido;
   puedeVibrar(): Promise<boolean>;
   vibrar(milisegundos: number): Promise<void>;

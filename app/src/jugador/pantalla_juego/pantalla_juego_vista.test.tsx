@@ -265,6 +265,9 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
   });
   medir('cuerpo-juego', 390, 700);
   medir('carton-espacio', 366, 480);
+  // Message bars are kept above the bottom bar and its "¡MARCATÓN!" while the screen is shown.
+  medir('barra-inferior-juego', 390, 92);
+  expect(plataforma.piesApartados).toEqual([92]);
   expect(pantallaPantallaJuego.opciones).toMatchObject({
     title: 'Partida en curso',
     headerBackVisible: false,
@@ -300,6 +303,8 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
     ruta: 'SalaEsperaNuevaPartida',
     params: { jugador, motivo: 'La partida terminó.' },
   });
+  screen.unmount();
+  expect(plataforma.piesApartados).toEqual([]);
 });
 
 describe('animations', () => {

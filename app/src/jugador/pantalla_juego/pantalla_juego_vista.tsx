@@ -1,6 +1,6 @@
 // The game screen's view: current card, progress and board arranged by the body's height, the
 // winning-call button below, the confetti over the body and the winner dialog above it all.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
@@ -9,6 +9,7 @@ import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { usePlataforma } from '../../plataforma/contexto_plataforma';
 import { AnuncioGanador } from './anuncio_ganador';
 import { BotonMarcaton } from './boton_marcaton';
 import { CapaConfeti } from './capa_confeti';
@@ -34,6 +35,8 @@ export interface PropsCuerpoJuego {
   alCantar: () => void;
   alFinalizar: () => void;
   suscribirConfeti: (oyente: (rafaga: number) => void) => () => void;
+  /** Told the height of the bottom bar, safe area included, each time it is laid out. */
+  alMedirBarraInferior?: (alto: number) => void;
 }
 
 /** Everything the screen draws, from the logic's snapshot; no navigation or platform needed. */
@@ -44,6 +47,7 @@ export function CuerpoPantallaJuego({
   alCantar,
   alFinalizar,
   suscribirConfeti,
+  alMedirBarraInferior,
 }: PropsCuerpoJuego) {
   const margenes = useSafeAreaInsets();
   const [alto, setAlto] = useState<number | null>(null);
@@ -63,7 +67,11 @@ export function CuerpoPantallaJuego({
         )}
         <CapaConfeti suscribir={suscribirConfeti} duracionMs={DURACION_CONFETI_MS} />
       </View>
-      <View style={[estilos.barraInferior, { paddingBottom: 14 + margenes.bottom }]}>
+      <View
+        testID="barra-inferior-juego"
+        style={[estilos.barraInferior, { paddingBottom: 14 + margenes.bottom }]}
+        onLayout={(evento) => alMedirBarraInferior?.(evento.nativeEvent.layout.height)}
+      >
         <BotonMarcaton
           validando={estado.validando}
           juegoTerminado={estado.juegoTerminado}
@@ -151,6 +159,13 @@ function PantallaJuegoVista({ route }: PropsPantalla<'PantallaJuego'>) {
     (plataforma) => new PantallaJuego(plataforma, jugador, juego, carton),
   );
   useBloqueoVolver(logica.intentarVolver);
+  // Message bars stand above "¡MARCATÓN!" while this screen is shown, never over it.
+  const plataforma = usePlataforma();
+  const [altoPie, setAltoPie] = useState(0);
+  useEffect(
+    () => (altoPie > 0 ? plataforma.apartarMensajesDelPie(altoPie) : undefined),
+    [plataforma, altoPie],
+  );
   return (
     <CuerpoPantallaJuego
       estado={estado}
@@ -159,6 +174,7 @@ function PantallaJuegoVista({ route }: PropsPantalla<'PantallaJuego'>) {
       alCantar={() => void logica.cantarMarcaton()}
       alFinalizar={logica.finalizarDesdeAnuncio}
       suscribirConfeti={logica.suscribirConfeti}
+      alMedirBarraInferior={setAltoPie}
     />
   );
 }

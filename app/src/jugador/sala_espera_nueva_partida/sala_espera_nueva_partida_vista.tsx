@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { InsigniaMarca } from '../../comun/insignia_marca';
+import { useRecargaWeb } from '../../comun/refresco_web';
 import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
@@ -38,6 +39,8 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
     await logica.verificarNuevaPartida();
     if (montada.current) setTirando(false);
   }, [logica]);
+  const alRecargar = useCallback(() => void alTirar(), [alTirar]);
+  useRecargaWeb(tirando, alRecargar, PALETA.accentRed);
 
   return (
     <View style={estilosSala.fondo}>

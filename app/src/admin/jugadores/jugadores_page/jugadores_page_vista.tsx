@@ -1,7 +1,7 @@
 // The players list: a progress circle while loading, the cards or the empty view, pull-to-refresh
 // and the floating "Agregar" button.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useRecargaWeb } from '../../../comun/refresco_web';
 import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
@@ -23,6 +24,8 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
   const [logica, estado] = useLogica<JugadoresPage, EstadoJugadoresPage>(
     (plataforma) => new JugadoresPage(plataforma, grupo),
   );
+  const alRecargar = useCallback(() => void logica.refrescarDesdeGesto(), [logica]);
+  useRecargaWeb(estado.refrescando, alRecargar, PALETA.oceanBlue);
   const refresco = (
     <RefreshControl
       refreshing={estado.refrescando}
