@@ -150,6 +150,8 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     DATABASE_URL: urlDatos,
     WEB_DIR: DIR_WEB,
     LOG_LEVEL: 'warn',
+    // Tests that need the pause between draws ask for it.
+    SEGUNDOS_ENTRE_CARTAS: '0',
     ...(opciones.semilla !== undefined ? { SEMILLA_ALEATORIA: opciones.semilla } : {}),
     ...(opciones.cartones !== undefined ? { CARTONES_POR_JUEGO: String(opciones.cartones) } : {}),
     ...opciones.entorno,
