@@ -77,6 +77,8 @@ export interface DocumentoJuego {
   estado: string;
   cartones: CartonDocumento[];
   carta_actual: CartaDocumento | null;
+  /** Card ids in draw order. */
+  cartas_salidas: number[];
   ganador: { nombre: string; codigo_carton: string; id_jugador?: number } | null;
 }
 
