@@ -8,7 +8,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { PANTALLAS } from './navegacion/pantallas';
 import type { NombreRuta, ParamsRutas } from './navegacion/rutas';
 import { ContextoPlataforma } from './plataforma/contexto_plataforma';
 import { crearReferenciaNavegacion, PlataformaReal } from './plataforma/plataforma_real';
+import { instalarVolverWeb } from './plataforma/volver_web';
 
 const Pila = createNativeStackNavigator<ParamsRutas>();
 const RUTAS = Object.keys(PANTALLAS) as NombreRuta[];
@@ -61,6 +62,7 @@ export function MarcatonApp() {
     return { referencia, mensajes, copiar, plataforma: new PlataformaReal(referencia, mensajes, copiar) };
   });
   const fuentesListas = useFuentesListas();
+  useEffect(() => instalarVolverWeb(raiz.referencia), [raiz]);
 
   return (
     <SafeAreaProvider>

@@ -78,6 +78,8 @@ export interface DocumentoJuego {
   estado: string;
   cartones: CartonDocumento[];
   carta_actual: CartaDocumento | null;
+  /** Card ids in draw order. */
+  cartas_salidas: number[];
   ganador: { nombre: string; codigo_carton: string; id_jugador?: number } | null;
 }
 
@@ -155,6 +157,8 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     DATABASE_URL: urlDatos,
     WEB_DIR: DIR_WEB,
     LOG_LEVEL: 'warn',
+    // Tests that need the pause between draws ask for it.
+    SEGUNDOS_ENTRE_CARTAS: '0',
     ...(opciones.semilla !== undefined ? { SEMILLA_ALEATORIA: opciones.semilla } : {}),
     ...(opciones.cartones !== undefined ? { CARTONES_POR_JUEGO: String(opciones.cartones) } : {}),
     ...opciones.entorno,

@@ -1,5 +1,7 @@
 // The device layer on the real platform: React Navigation's stack, the root message bar and copy
 // dialog, expo-audio, React Native's Vibration and Share, and a small observable for confetti.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -7,12 +9,14 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createAudioPlayer } from 'expo-audio';
+import * as SecureStore from 'expo-secure-store';
 import { Platform, Share, Vibration } from 'react-native';
 import type { ControladorMensajes } from '../comun/barra_mensajes';
 import { Depuracion, describirError } from '../comun/depuracion';
 import type { ControladorCopiar } from '../comun/dialogo_copiar';
 import type { NombreRuta, ParamsRutas } from '../navegacion/rutas';
 import type {
+  AlmacenClaves,
   ControladorConfeti,
   FormaMensaje,
   Navegacion,
@@ -93,6 +97,23 @@ export class NavegacionReal implements Navegacion {
   }
 }
 
+const almacenDispositivo: AlmacenClaves = {
+  leer: (clave) => AsyncStorage.getItem(clave),
+  guardar: (clave, valor) => AsyncStorage.setItem(clave, valor),
+  borrar: (clave) => AsyncStorage.removeItem(clave),
+};
+
+// The phone's keychain or keystore; a browser has none, and its page storage (what AsyncStorage
+// uses there) is what a reload can read back.
+const almacenSeguroDispositivo: AlmacenClaves =
+  Platform.OS === 'web'
+    ? almacenDispositivo
+    : {
+        leer: (clave) => SecureStore.getItemAsync(clave),
+        guardar: (clave, valor) => SecureStore.setItemAsync(clave, valor),
+        borrar: (clave) => SecureStore.deleteItemAsync(clave),
+      };
+
 function crearReproductor(): ReproductorSonido {
   const reproductor = createAudioPlayer(require('../../assets/sounds/campanita.mp3') as number);
   return {
@@ -140,6 +161,8 @@ function navegadorWeb(): NavegadorWeb | undefined {
 
 export class PlataformaReal implements Plataforma {
   readonly navegacion: NavegacionReal;
+  readonly almacen = almacenDispositivo;
+  readonly almacenSeguro = almacenSeguroDispositivo;
 
   constructor(
     referencia: Referencia,

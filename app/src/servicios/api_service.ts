@@ -2,8 +2,9 @@
 // no error ever crosses it.
 //
 // Besides the reply maps it remembers one value: the session token of the last successful login
-// (player or administrator), in memory only, sent as a bearer token on every later request so that
-// the server can tell who is asking. It never reaches the device store or the debug console.
+// (player or administrator), or of a stored session taken up again, sent as a bearer token on
+// every later request so that the server can tell who is asking. It never reaches the debug
+// console; the login screens keep it in the device's secure store (sesion_guardada_service.ts).
 import { SCRIPTS } from '@tablamia/protocolo';
 import { Depuracion } from '../comun/depuracion';
 import { esObjeto, type MapaJson } from '../modelos/lectores';
@@ -105,6 +106,19 @@ export class ApiService {
   /** Forgets the session token (tests; a device that is handed to someone else). */
   static olvidarSesion(): void {
     tokenSesion = null;
+  }
+
+  /** Takes up a stored session: its token goes on every later request. */
+  static usarToken(token: string): void {
+    tokenSesion = token;
+  }
+
+  static reanudarJugador(): Promise<RespuestaApi> {
+    return ApiService.post(SCRIPTS.reanudarJugador.ruta, {});
+  }
+
+  static reanudarAdmin(): Promise<RespuestaApi> {
+    return ApiService.post(SCRIPTS.reanudarAdmin.ruta, {});
   }
 
   static validarJugador(codigo_grupo: string, codigo_personal: string): Promise<RespuestaApi> {

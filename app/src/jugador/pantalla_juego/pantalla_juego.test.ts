@@ -206,6 +206,65 @@ describe('marking', () => {
     ]);
   });
 
+  test('a drawn card this screen never showed as current can still be marked, and is told apart', async () => {
+    abrir();
+    // Opened late: cards 2 and 50 came out before, 3 is current; 8 comes and goes between two readings.
+    await responderLectura({ carta_actual: cartaJson(3), cartas_salidas: [2, 50, 3] });
+    expect(pantalla.instantanea().cartasPorMarcar).toEqual([2]);
+    await siguienteLectura();
+    await responderLectura({ carta_actual: cartaJson(4), cartas_salidas: [2, 50, 3, 8, 4] });
+    // 3 was shown as current: it keeps that rule. 8 was missed; 2 still waits.
+    expect(pantalla.instantanea().cartasPorMarcar).toEqual([2, 8]);
+    for (const id of [3, 9, 8, 2]) pantalla.marcarCarta(carta(id));
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([8, 2]);
+    expect(pantalla.instantanea().cartasPorMarcar).toEqual([]);
+    expect(plataforma.mensajes.map((m) => m.texto)).toEqual([
+      'Esa no es la carta actual.',
+      'Esa no es la carta actual.',
+    ]);
+  });
+
+  test('the marks are kept on the device for this game and board, and restored when the screen opens again', async () => {
+    abrir();
+    await responderLectura({ carta_actual: cartaJson(1), cartas_salidas: [5, 1] });
+    pantalla.marcarCarta(carta(1));
+    pantalla.marcarCarta(carta(5));
+    await vaciar();
+    pantalla.cerrar();
+
+    // A reload: a new screen for the same game and board finds both marks before its first reading.
+    abrir();
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1, 5]);
+    await responderLectura({ carta_actual: cartaJson(6), cartas_salidas: [5, 1, 6] });
+    pantalla.marcarCarta(carta(6));
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1, 5, 6]);
+    await vaciar();
+    pantalla.cerrar();
+
+    // Another board of another game restores nothing; the end of a game drops what was kept.
+    pantalla = new PantallaJuego(plataforma, jugador, new JuegoModel(4, 'ACTIVO'), carton);
+    pantalla.abrir();
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([]);
+    pantalla.cerrar();
+    abrir();
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1, 5, 6]);
+    await responderLectura({ estado: 'FINALIZADO' });
+    expect(plataforma.almacen.claves.size).toBe(0);
+  });
+
+  test('a store that fails neither loses a mark on screen nor stops the game', async () => {
+    plataforma.almacen.fallar = true;
+    abrir();
+    await responderLectura({ carta_actual: cartaJson(1) });
+    pantalla.marcarCarta(carta(1));
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1]);
+    expect(lineas).toContain('No se pudieron guardar las marcas: Error: almacén no disponible');
+  });
+
   test('once the game is over a tap does nothing', async () => {
     abrir();
     await responderLectura({ carta_actual: cartaJson(1), ganador: otroGanador });

@@ -1,5 +1,6 @@
-// The game screen's logic: follows the game document, announces new cards, keeps the marks, sends
-// the winning call and leads the player out when the game ends.
+// The game screen's logic: follows the game document, announces new cards, keeps the marks (on
+// the device too, so that a reload finds them), sends the winning call and leads the player out
+// when the game ends.
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
@@ -11,6 +12,7 @@ import { esExito, esObjeto, leerEntero, type MapaJson, texto, textoOpcional } fr
 import type { ControladorConfeti, Plataforma, ReproductorSonido } from '../../plataforma/plataforma';
 import { ApiService } from '../../servicios/api_service';
 import { JsonService } from '../../servicios/json_service';
+import { MarcasService } from '../../servicios/marcas_service';
 import { SesionService } from '../../servicios/sesion_service';
 import { irANuevaPartida } from '../comun/fin_de_partida';
 
@@ -38,6 +40,12 @@ export interface EstadoPantallaJuego {
   readonly idCartaActual: number | null;
   /** In marking order; an identifier is never removed. */
   readonly cartasMarcadas: readonly number[];
+  /**
+   * Cards of the board that were drawn while this screen never showed them as current (missed
+   * readings, the app in the background, a reload, a board claimed late): they can still be
+   * marked, and are drawn apart until they are.
+   */
+  readonly cartasPorMarcar: readonly number[];
   readonly juegoTerminado: boolean;
   readonly cargandoEstado: boolean;
   readonly validando: boolean;
@@ -83,6 +91,10 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
   private quitarConfeti: (() => void) | null = null;
   private readonly oyentesConfeti = new Set<(rafaga: number) => void>();
   private cerrarAnuncioPendiente: (() => void) | null = null;
+  /** Every card this screen has shown as current: those keep the rule of the current card. */
+  private readonly vistas = new Set<number>();
+  /** The drawn cards of the last reading, in draw order. */
+  private salidas: readonly number[] = [];
 
   constructor(
     plataforma: Plataforma,
@@ -94,6 +106,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       cartaActual: null,
       idCartaActual: null,
       cartasMarcadas: [],
+      cartasPorMarcar: [],
       juegoTerminado: false,
       cargandoEstado: false,
       validando: false,
@@ -116,6 +129,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       for (const oyente of this.oyentesConfeti) oyente(rafaga);
     });
     this.sonido = this.plataforma.crearReproductorSonido();
+    void this.restaurarMarcas();
     void this.cargarEstadoJuego();
     this.sondeo.iniciar();
   }
@@ -168,17 +182,28 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
         return;
       }
 
+      if (Array.isArray(documento.cartas_salidas)) {
+        this.salidas = documento.cartas_salidas.map(leerEntero).filter((id): id is number => id !== null);
+      }
       if (esObjeto(documento.carta_actual)) {
         const carta = CartaCartonModel.fromJson(documento.carta_actual);
+        this.vistas.add(carta.id);
         if (carta.id !== this.estado.idCartaActual) {
-          this.cambiar({ idCartaActual: carta.id });
+          this.cambiar({
+            idCartaActual: carta.id,
+            cartasPorMarcar: this.porMarcar(this.estado.cartasMarcadas),
+          });
           this.refrescar({ cartaActual: carta });
           await this.reproducirAvisoCarta();
           if (this.abierta && this.carton.cartas.some((c) => c.id === carta.id)) {
             await this.vibrarDispositivo();
           }
+          return;
         }
       }
+      const porMarcar = this.porMarcar(this.estado.cartasMarcadas);
+      if (porMarcar.join() !== this.estado.cartasPorMarcar.join())
+        this.refrescar({ cartasPorMarcar: porMarcar });
     } catch (error) {
       Depuracion.escribir(`Error al cargar el estado del juego: ${describirError(error)}`);
     } finally {
@@ -202,21 +227,63 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     }
   }
 
-  /** Only the card current at the moment of the tap can be marked; a mark is never undone. */
+  /** Drawn cards of the board that this screen never showed as current and that are not marked. */
+  private porMarcar(marcadas: readonly number[]): number[] {
+    const enCarton = new Set(this.carton.cartas.map((c) => c.id));
+    return this.salidas.filter((id) => enCarton.has(id) && !this.vistas.has(id) && !marcadas.includes(id));
+  }
+
+  /**
+   * The current card can be marked, and so can a drawn card that this screen never showed as
+   * current; any other is refused. A mark is never undone.
+   */
   readonly marcarCarta = (carta: CartaCartonModel): void => {
-    const { juegoTerminado, cartaActual, cartasMarcadas } = this.estado;
+    const { juegoTerminado, cartaActual, cartasMarcadas, cartasPorMarcar } = this.estado;
     if (juegoTerminado) return;
     if (cartaActual === null) {
       this.mostrarMensaje(MENSAJES.sinCartaActual);
       return;
     }
     if (cartasMarcadas.includes(carta.id)) return;
-    if (carta.id === cartaActual.id) {
-      this.refrescar({ cartasMarcadas: [...cartasMarcadas, carta.id] });
+    if (carta.id === cartaActual.id || cartasPorMarcar.includes(carta.id)) {
+      this.marcar([...cartasMarcadas, carta.id]);
       return;
     }
     this.mostrarMensaje(MENSAJES.noEsCartaActual);
   };
+
+  private marcar(cartasMarcadas: readonly number[]): void {
+    this.refrescar({ cartasMarcadas, cartasPorMarcar: this.porMarcar(cartasMarcadas) });
+    MarcasService.guardar(
+      this.plataforma.almacen,
+      this.juego.id_juego,
+      this.carton.id_carton,
+      cartasMarcadas,
+    ).catch((error: unknown) =>
+      Depuracion.escribir(`No se pudieron guardar las marcas: ${describirError(error)}`),
+    );
+  }
+
+  /** The marks kept on the device for this game and board, put before any made meanwhile. */
+  private async restaurarMarcas(): Promise<void> {
+    let guardadas: number[];
+    try {
+      guardadas = await MarcasService.leer(
+        this.plataforma.almacen,
+        this.juego.id_juego,
+        this.carton.id_carton,
+      );
+    } catch (error) {
+      Depuracion.escribir(`No se pudieron leer las marcas: ${describirError(error)}`);
+      return;
+    }
+    const enCarton = new Set(this.carton.cartas.map((c) => c.id));
+    const restauradas = guardadas.filter((id, i) => enCarton.has(id) && guardadas.indexOf(id) === i);
+    if (!this.abierta || restauradas.length === 0) return;
+    const nuevas = this.estado.cartasMarcadas.filter((id) => !restauradas.includes(id));
+    const cartasMarcadas = [...restauradas, ...nuevas];
+    this.refrescar({ cartasMarcadas, cartasPorMarcar: this.porMarcar(cartasMarcadas) });
+  }
 
   /** The server alone judges the board: the call goes out whatever the number of marks. */
   readonly cantarMarcaton = async (): Promise<void> => {
@@ -295,6 +362,11 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     if (!this.abierta || this.estado.saliendo) return;
     this.cambiar({ saliendo: true });
     this.sondeo.detener();
+    try {
+      await MarcasService.borrar(this.plataforma.almacen);
+    } catch (error) {
+      Depuracion.escribir(`No se pudieron borrar las marcas: ${describirError(error)}`);
+    }
     try {
       await SesionService.limpiarSesion();
     } catch (error) {

@@ -36,6 +36,7 @@ const ESTADO_INICIAL: EstadoPantallaJuego = {
   cartaActual: null,
   idCartaActual: null,
   cartasMarcadas: [],
+  cartasPorMarcar: [],
   juegoTerminado: false,
   cargandoEstado: false,
   validando: false,

@@ -119,6 +119,7 @@ function Contenido({
           carton={carton}
           idCartaActual={estado.cartaActual === null ? null : estado.cartaActual.id}
           cartasMarcadas={estado.cartasMarcadas}
+          cartasPorMarcar={estado.cartasPorMarcar}
           alTocarCarta={alTocarCarta}
         />
       </View>
