@@ -8,11 +8,12 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BarraMensajes, ControladorMensajes } from './comun/barra_mensajes';
+import { ControladorCopiar, DialogoCopiar } from './comun/dialogo_copiar';
 import { useFuentesListas } from './comun/fuentes';
 import { PALETA, TITULO_APP } from './comun/tema';
 import { TEMA_NAVEGACION, TEMA_PAPER } from './comun/tema_app';
@@ -20,6 +21,7 @@ import { PANTALLAS } from './navegacion/pantallas';
 import type { NombreRuta, ParamsRutas } from './navegacion/rutas';
 import { ContextoPlataforma } from './plataforma/contexto_plataforma';
 import { crearReferenciaNavegacion, PlataformaReal } from './plataforma/plataforma_real';
+import { instalarVolverWeb } from './plataforma/volver_web';
 
 const Pila = createNativeStackNavigator<ParamsRutas>();
 const RUTAS = Object.keys(PANTALLAS) as NombreRuta[];
@@ -56,9 +58,11 @@ export function MarcatonApp() {
   const [raiz] = useState(() => {
     const referencia = crearReferenciaNavegacion();
     const mensajes = new ControladorMensajes();
-    return { referencia, mensajes, plataforma: new PlataformaReal(referencia, mensajes) };
+    const copiar = new ControladorCopiar();
+    return { referencia, mensajes, copiar, plataforma: new PlataformaReal(referencia, mensajes, copiar) };
   });
   const fuentesListas = useFuentesListas();
+  useEffect(() => instalarVolverWeb(raiz.referencia), [raiz]);
 
   return (
     <SafeAreaProvider>
@@ -86,6 +90,7 @@ export function MarcatonApp() {
               </NavigationContainer>
             )}
             <BarraMensajes controlador={raiz.mensajes} />
+            <DialogoCopiar controlador={raiz.copiar} />
           </View>
         </ContextoPlataforma.Provider>
       </PaperProvider>

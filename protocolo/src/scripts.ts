@@ -1,4 +1,4 @@
-// The thirteen server scripts, each with its request fields in the order the app sends them.
+// The server scripts, each with its request fields in the order the app sends them.
 // The app builds its bodies from this table and the server validates against it, so the two
 // sides cannot disagree on a name or an order.
 
@@ -54,6 +54,12 @@ export const SCRIPTS = {
     ],
     requiereSesion: true,
   },
+  /** The player of a stored session, and the group's game: what a login would answer, by the token alone. */
+  reanudarJugador: {
+    ruta: 'jugador/reanudar.php',
+    campos: [],
+    requiereSesion: true,
+  },
   loginAdmin: {
     ruta: 'admin/login_admin.php',
     campos: [
@@ -62,6 +68,12 @@ export const SCRIPTS = {
       ['password', 'text'],
     ],
     requiereSesion: false,
+  },
+  /** The administrator and group of a stored session, by the token alone. */
+  reanudarAdmin: {
+    ruta: 'admin/reanudar.php',
+    campos: [],
+    requiereSesion: true,
   },
   dashboardAdmin: {
     ruta: 'admin/dashboard_admin.php',

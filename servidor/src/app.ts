@@ -11,6 +11,7 @@ import {
   CARTONES_POR_JUEGO_POR_DEFECTO,
   HORAS_SESION_POR_DEFECTO,
   LOGINS_POR_MINUTO_POR_DEFECTO,
+  SEGUNDOS_ENTRE_CARTAS_POR_DEFECTO,
 } from './configuracion';
 import { crearVigilancia, type Vigilancia } from './datos/cambios';
 import type { BaseDatos } from './datos/esquema';
@@ -38,6 +39,8 @@ export interface OpcionesApp {
   https?: { cert: Buffer; key: Buffer } | null;
   horasSesion?: number;
   reloj?: () => number;
+  /** Least time between two draws of a game; 0 for none. */
+  segundosEntreCartas?: number;
   /** Failed logins allowed per address and group code within the window. */
   fallosLogin?: { maximo: number; ventanaMs: number };
   loginsPorMinuto?: number;
@@ -102,6 +105,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     },
     horasSesion: opciones.horasSesion ?? HORAS_SESION_POR_DEFECTO,
     reloj: opciones.reloj ?? Date.now,
+    segundosEntreCartas: opciones.segundosEntreCartas ?? SEGUNDOS_ENTRE_CARTAS_POR_DEFECTO,
     sesionesRecientes: new SesionesRecientes(),
     grupoDeJuego: new Map(),
     juegosActuales,

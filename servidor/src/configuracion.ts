@@ -19,6 +19,8 @@ export interface Configuracion {
   trabajadores: number;
   /** Login requests allowed per address and minute. */
   loginsPorMinuto: number;
+  /** Least time between two draws of a game (0: none, for tests). */
+  segundosEntreCartas: number;
 }
 
 export class ErrorConfiguracion extends Error {}
@@ -32,6 +34,8 @@ export const LOGINS_POR_MINUTO_POR_DEFECTO = 120;
 export const CARTONES_POR_JUEGO_POR_DEFECTO = 30;
 /** Hours of disuse after which a session token stops working. */
 export const HORAS_SESION_POR_DEFECTO = 12;
+/** Longer than the players' 3-second reading, so that every screen sees every card. */
+export const SEGUNDOS_ENTRE_CARTAS_POR_DEFECTO = 4;
 
 function entero(
   env: NodeJS.ProcessEnv,
@@ -90,6 +94,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
         ? availableParallelism()
         : entero(env, 'WORKERS', 1, 1, MAXIMO_TRABAJADORES),
     loginsPorMinuto: entero(env, 'LOGINS_POR_MINUTO', LOGINS_POR_MINUTO_POR_DEFECTO, 1, 10_000_000),
+    segundosEntreCartas: entero(env, 'SEGUNDOS_ENTRE_CARTAS', SEGUNDOS_ENTRE_CARTAS_POR_DEFECTO, 0, 600),
   };
 }
 

@@ -61,6 +61,7 @@ async function primario(config: Configuracion): Promise<void> {
       documentos: { renovar: async () => undefined },
       horasSesion: HORAS_SESION_POR_DEFECTO,
       reloj: Date.now,
+      segundosEntreCartas: config.segundosEntreCartas,
       sesionesRecientes: new SesionesRecientes(),
       grupoDeJuego: new Map(),
       juegosActuales: { de: (idGrupo) => juegoActual(db, idGrupo) },

@@ -37,6 +37,7 @@ export async function iniciarServidor(config: Configuracion): Promise<ServidorEn
       nivelLog: config.nivelLog,
       https,
       loginsPorMinuto: config.loginsPorMinuto,
+      segundosEntreCartas: config.segundosEntreCartas,
       // One SQLite file has one writer: the primary of the cluster.
       cambios:
         cluster.isWorker && destinoBaseDatos(config.urlBaseDatos).tipo === 'sqlite'

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { azarCriptografico, azarSembrado, elegirDistintos } from '../src/dominio/azar';
 import { firmaCarton, generarCartones } from '../src/dominio/cartones';
-import { elegirSiguienteCarta } from '../src/dominio/juego';
+import { elegirSiguienteCarta, rechazoPausa } from '../src/dominio/juego';
 import { juzgarMarcaton } from '../src/dominio/marcaton';
 
 test('random sources: in range, and seeded ones repeat', () => {
@@ -65,5 +65,19 @@ test('judging a call', () => {
     const r = juzgarMarcaton(carton, marcadas, salidas);
     if (esperado === null) assert.equal(r, null, nombre);
     else assert.match(r ?? '', esperado, nombre);
+  }
+});
+
+test('the pause between draws', () => {
+  const t = 1_000_000;
+  for (const [ultima, ahora, segundos, esperado] of [
+    [null, t, 4, null], // the first card
+    [t, t, 0, null], // no pause set
+    [t, t + 4000, 4, null], // exactly the pause
+    [t, t + 3999, 4, 'Espera 1 segundo antes de sacar la siguiente carta.'],
+    [t, t + 30, 4, 'Espera 4 segundos antes de sacar la siguiente carta.'],
+    [t, t - 3_600_000, 4, null], // a clock set back must not hold the game for an hour
+  ] as const) {
+    assert.equal(rechazoPausa(ultima, ahora, segundos), esperado, `${ultima} ${ahora} ${segundos}`);
   }
 });

@@ -69,6 +69,8 @@ export async function crearEntorno(opciones: Partial<OpcionesApp> & { jugadores?
     azar: azarSembrado('pruebas'),
     nivelLog: false,
     cartonesPorJuego: 6,
+    // The pause between draws has tests of its own; the others draw at once.
+    segundosEntreCartas: 0,
     ...opciones,
     db: db.withPlugin(cederTurno),
   });
@@ -191,6 +193,7 @@ function arrancarHijo(e: Entorno, env: NodeJS.ProcessEnv): Promise<{ hijo: Child
         LOG_LEVEL: 'warn',
         WEB_DIR: join(e.carpeta, 'sin-web'),
         WORKERS: '1',
+        SEGUNDOS_ENTRE_CARTAS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

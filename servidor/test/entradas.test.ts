@@ -114,7 +114,8 @@ for (const n of Object.keys(SCRIPTS) as NombreScript[]) {
         assert.deepEqual([r.status, r.body.ok], [401, false], nombre);
         assert.match(r.body.message, /sesión no es válida/);
       }
-      for (const [nombre, t] of tokensAjenos) {
+      // A script that names nobody (the resume) acts for the token's own session: nothing is foreign to it.
+      for (const [nombre, t] of SCRIPTS[n].campos.length === 0 ? [] : tokensAjenos) {
         const r = await e.post(SCRIPTS[n].ruta, cuerpo, t);
         assert.deepEqual([r.status, r.body.ok], [403, false], `${nombre}: ${r.body.message}`);
       }

@@ -42,6 +42,7 @@ test('a game from creation to the next one, on both sides', async () => {
   assert.match(String(doc.headers['content-type']), /^application\/json/);
   assert.deepEqual(Object.keys(doc.body).sort(), [
     'carta_actual',
+    'cartas_salidas',
     'cartones',
     'estado',
     'ganador',
@@ -56,6 +57,7 @@ test('a game from creation to the next one, on both sides', async () => {
     for (const carta of c.cartas) assert.deepEqual(carta, BARAJA[carta.id - 1]);
   }
   assert.equal(doc.body.carta_actual, null);
+  assert.deepEqual(doc.body.cartas_salidas, []);
   assert.equal(doc.body.ganador, null);
 
   // The player logs in again (as the app would) and sees the game; no board yet.
@@ -121,6 +123,7 @@ test('a game from creation to the next one, on both sides', async () => {
     salidas.push(carta.id);
     doc = await e.documento(idJuego);
     assert.deepEqual(doc.body.carta_actual, carta);
+    assert.deepEqual(doc.body.cartas_salidas, salidas);
     const dash = await e.post(S.dashboardAdmin.ruta, { id_grupo: e.grupo.id_grupo }, admin);
     assert.deepEqual(
       dash.body.data.juego.cartas_salidas.map((c: Json) => c.id),

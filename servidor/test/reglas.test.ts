@@ -208,3 +208,38 @@ test('boards of a game: nine distinct cards, no two alike, readable unique codes
   assert.equal(firmas.size, cartones.length);
   assert.equal(codigos.size, cartones.length);
 });
+
+test('two draws of a game are a pause apart, also when both are sent at once', async () => {
+  let ahora = Date.parse('2026-01-01T20:00:00Z');
+  const p = await crearEntorno({ reloj: () => ahora, segundosEntreCartas: 4 });
+  try {
+    const token = await p.loginAdmin();
+    const id = await juegoNuevo(p, token, true);
+    const sacar = () => p.post(S.siguienteCarta.ruta, { id_juego: id }, token);
+    // A double press: one card comes out, the other press is told how long to wait.
+    const dos = await Promise.all([sacar(), sacar()]);
+    assert.deepEqual(dos.map((r) => r.body.ok).sort(), [false, true]);
+    const refusal = dos.find((r) => !r.body.ok);
+    assert.deepEqual(
+      [refusal?.status, refusal?.body.message],
+      [409, 'Espera 4 segundos antes de sacar la siguiente carta.'],
+    );
+    for (const [pasoMs, ok, mensaje] of [
+      [3_100, false, 'Espera 1 segundo antes de sacar la siguiente carta.'],
+      [900, true, /^Carta cantada/],
+      [10_000, true, /^Carta cantada/],
+    ] as const) {
+      ahora += pasoMs;
+      const r = await sacar();
+      assert.equal(r.body.ok, ok, String(r.body.message));
+      if (typeof mensaje === 'string') assert.equal(r.body.message, mensaje);
+      else assert.match(r.body.message, mensaje);
+    }
+    // The document lists exactly the cards drawn, in draw order.
+    const doc = await p.documento(id);
+    assert.equal(doc.body.cartas_salidas.length, 3);
+    assert.equal(doc.body.cartas_salidas.at(-1), doc.body.carta_actual.id);
+  } finally {
+    await p.cerrar();
+  }
+});

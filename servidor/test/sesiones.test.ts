@@ -128,3 +128,44 @@ test('the log never holds a password, a personal code or a token', async () => {
   assert.ok(lineas.length > 5, 'requests were logged');
   for (const secreto of [PASSWORD, j.codigo_personal, token, tj]) assert.ok(!log.includes(secreto), secreto);
 });
+
+test('a stored session is taken up again by its token alone, and only by its own kind', async () => {
+  const e = await entorno();
+  const [luis] = e.grupo.jugadores;
+  const tAdmin = await e.loginAdmin();
+  const login = await e.post(S.validarJugador.ruta, {
+    codigo_grupo: 'SOL',
+    codigo_personal: luis.codigo_personal,
+  });
+  const tLuis = login.body.data.token as string;
+
+  // The player's resume answers what the login did, without a new token.
+  let r = await e.post(S.reanudarJugador.ruta, {}, tLuis);
+  const { token: _, ...sinToken } = login.body.data;
+  assert.deepEqual([r.status, r.body.data], [200, sinToken]);
+  // ...and follows the group's game as it is now.
+  const { body } = await e.post(S.crearJuego.ruta, { id_grupo: e.grupo.id_grupo }, tAdmin);
+  r = await e.post(S.reanudarJugador.ruta, {}, tLuis);
+  assert.deepEqual(
+    [r.body.data.hay_juego, r.body.data.juego],
+    [true, { id_juego: body.data.id_juego, estado: 'ESPERA' }],
+  );
+
+  r = await e.post(S.reanudarAdmin.ruta, {}, tAdmin);
+  assert.equal(r.status, 200);
+  assert.deepEqual(r.body.data, {
+    admin: { id_admin: r.body.data.admin.id_admin, nombre: 'ana' },
+    grupo: { id_grupo: e.grupo.id_grupo, codigo_grupo: 'SOL', nombre_grupo: 'Grupo SOL' },
+  });
+
+  for (const [caso, ruta, token, status] of [
+    ['player token, admin resume', S.reanudarAdmin.ruta, tLuis, 403],
+    ['admin token, player resume', S.reanudarJugador.ruta, tAdmin, 403],
+    ['unknown token', S.reanudarJugador.ruta, 'x'.repeat(43), 401],
+    ['no token', S.reanudarAdmin.ruta, undefined, 401],
+  ] as const) {
+    r = await e.post(ruta, {}, token);
+    assert.deepEqual([r.status, r.body.ok], [status, false], caso);
+    assert.ok(!('data' in r.body), caso);
+  }
+});

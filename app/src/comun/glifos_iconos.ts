@@ -9,6 +9,7 @@ export const GLIFOS = {
   cards: 0xf0638,
   'cards-playing-outline': 0xf063a,
   'check-circle': 0xf05e0,
+  'cloud-off-outline': 0xf0164,
   'content-save': 0xf0193,
   'dice-5': 0xf01ce,
   eye: 0xf0208,

@@ -9,6 +9,10 @@ export class JugadorModel {
     Object.freeze(this);
   }
 
+  toJson(): { id_miembro_grupo: number; nombre: string } {
+    return { id_miembro_grupo: this.id_miembro_grupo, nombre: this.nombre };
+  }
+
   static fromJson(valor: unknown): JugadorModel {
     const json = comoMapa(valor);
     return new JugadorModel(entero(json.id_miembro_grupo), texto(json.nombre));

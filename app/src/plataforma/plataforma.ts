@@ -36,9 +36,27 @@ export interface ControladorConfeti {
   suscribir(oyente: (rafaga: number) => void): () => void;
 }
 
+/** A key-value store of texts kept on the device across restarts. */
+export interface AlmacenClaves {
+  /** The text under the key, or null when there is none. */
+  leer(clave: string): Promise<string | null>;
+  guardar(clave: string, valor: string): Promise<void>;
+  /** Removing an absent key is no error. */
+  borrar(clave: string): Promise<void>;
+}
+
 export interface Plataforma {
   readonly navegacion: Navegacion;
+  /** The device's store (the marks of a board). */
+  readonly almacen: AlmacenClaves;
+  /** Where a session token is kept: the platform's secure store on phones, the page's storage on the web. */
+  readonly almacenSeguro: AlmacenClaves;
   mostrarMensaje(texto: string, forma: FormaMensaje): void;
+  /**
+   * Keeps message bars above the bottom `alto` points of the window (a screen's own bottom bar)
+   * until the returned function is called.
+   */
+  apartarMensajesDelPie(alto: number): () => void;
   crearReproductorSonido(): ReproductorSonido;
   puedeVibrar(): Promise<boolean>;
   vibrar(milisegundos: number): Promise<void>;

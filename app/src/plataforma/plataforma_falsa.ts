@@ -1,7 +1,34 @@
 // A recording fake of the device layer for logic tests: every request is kept in a list, and the
 // test decides what the device answers (can it vibrate, what a screen opened on top returns).
 import type { NombreRuta } from '../navegacion/rutas';
-import type { ControladorConfeti, FormaMensaje, Plataforma, ReproductorSonido } from './plataforma';
+import type {
+  AlmacenClaves,
+  ControladorConfeti,
+  FormaMensaje,
+  Plataforma,
+  ReproductorSonido,
+} from './plataforma';
+
+/** A device store in memory; `fallar` makes every operation fail, as a full or broken store would. */
+export class AlmacenFalso implements AlmacenClaves {
+  readonly claves = new Map<string, string>();
+  fallar = false;
+
+  async leer(clave: string): Promise<string | null> {
+    if (this.fallar) throw new Error('almacén no disponible');
+    return this.claves.get(clave) ?? null;
+  }
+
+  async guardar(clave: string, valor: string): Promise<void> {
+    if (this.fallar) throw new Error('almacén no disponible');
+    this.claves.set(clave, valor);
+  }
+
+  async borrar(clave: string): Promise<void> {
+    if (this.fallar) throw new Error('almacén no disponible');
+    this.claves.delete(clave);
+  }
+}
 
 export type PasoNavegacion =
   | { tipo: 'encima' | 'reemplazar' | 'limpiar'; ruta: NombreRuta; params: unknown }
@@ -12,6 +39,8 @@ export class PlataformaFalsa implements Plataforma {
   readonly mensajes: { texto: string; forma: FormaMensaje }[] = [];
   readonly compartidos: { texto: string; asunto: string }[] = [];
   readonly vibraciones: number[] = [];
+  readonly almacen = new AlmacenFalso();
+  readonly almacenSeguro = new AlmacenFalso();
   sonidosReproducidos = 0;
   reproductoresCreados = 0;
   reproductoresLiberados = 0;
@@ -42,6 +71,17 @@ export class PlataformaFalsa implements Plataforma {
 
   mostrarMensaje(texto: string, forma: FormaMensaje): void {
     this.mensajes.push({ texto, forma });
+  }
+
+  /** The heights screens keep clear of message bars now, in the order they asked. */
+  readonly piesApartados: number[] = [];
+
+  apartarMensajesDelPie(alto: number): () => void {
+    this.piesApartados.push(alto);
+    return () => {
+      const indice = this.piesApartados.indexOf(alto);
+      if (indice >= 0) this.piesApartados.splice(indice, 1);
+    };
   }
 
   crearReproductorSonido(): ReproductorSonido {

@@ -20,6 +20,7 @@ export const ICONOS = [
   'cards',
   'cards-playing-outline',
   'check-circle',
+  'cloud-off-outline',
   'content-save',
   'dice-5',
   'eye',

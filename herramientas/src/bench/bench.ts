@@ -218,6 +218,8 @@ async function iniciarServidorBench(
       CARTONES_POR_JUEGO: String(JUGADORES_POR_GRUPO),
       // Every simulated player logs in from 127.0.0.1.
       LOGINS_POR_MINUTO: '1000000',
+      // The load model draws at its own rhythm.
+      SEGUNDOS_ENTRE_CARTAS: '0',
       WEB_DIR: join(tmpdir(), 'tablamia-bench-sin-web'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

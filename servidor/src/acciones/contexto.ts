@@ -14,6 +14,8 @@ export interface Contexto {
   /** Hours of disuse after which a session token stops working. */
   readonly horasSesion: number;
   readonly reloj: () => number;
+  /** Least time between two draws of a game (0: none). */
+  readonly segundosEntreCartas: number;
   readonly sesionesRecientes: SesionesRecientes;
   /** A game's group never changes: learnt once per process for the access checks. */
   readonly grupoDeJuego: Map<number, number>;

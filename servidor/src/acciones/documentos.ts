@@ -35,6 +35,8 @@ export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
       cartas: c.cartas.map(carta),
     })),
     carta_actual: salidas.length > 0 ? carta(salidas[salidas.length - 1]) : null,
+    // Every card drawn, in draw order: a screen that missed a reading can still mark one.
+    cartas_salidas: salidas,
     ganador: ganador ?? null,
   };
 }
@@ -80,6 +82,10 @@ const cartaJson = (id: number | null): string => {
   }
   return json;
 };
+
+/** A comma-separated id list of a game's row as a JSON array, as it is when it holds only ids. */
+const listaJson = (lista: string): string =>
+  /^(\d+(,\d+)*)?$/.test(lista) ? `[${lista}]` : JSON.stringify(idsDeLista(lista));
 
 const fragmento = (c: { id_carton: number; codigo_carton: string; cartas: string }): Fragmento => {
   const antes = `{"id_carton":${JSON.stringify(c.id_carton)},"codigo_carton":${JSON.stringify(c.codigo_carton)},"estado":`;
@@ -127,7 +133,9 @@ function armar(juego: FilaJuego, fijo: Fijo): Documento | null {
       `{"id_juego":${JSON.stringify(juego.id_juego)},"estado":${JSON.stringify(juego.estado)},"cartones":[`,
     ),
     tablero(fijo, juego.ocupados),
-    Buffer.from(`],"carta_actual":${cartaJson(juego.id_carta_actual)},"ganador":${ganador}}`),
+    Buffer.from(
+      `],"carta_actual":${cartaJson(juego.id_carta_actual)},"cartas_salidas":${listaJson(juego.salidas)},"ganador":${ganador}}`,
+    ),
   ];
   return { partes, largo: partes[0].length + partes[1].length + partes[2].length };
 }

@@ -14,6 +14,7 @@ import {
   juegoPorId,
   ocuparCarton,
   tomarJuegoSiEsta,
+  ultimaSalidaEn,
 } from '../datos/juegos';
 import { firmaCarton, generarCartones } from '../dominio/cartones';
 import {
@@ -23,6 +24,7 @@ import {
   rechazoCrear,
   rechazoFinalizar,
   rechazoIniciar,
+  rechazoPausa,
   rechazoSeleccionar,
 } from '../dominio/juego';
 import { juzgarMarcaton, rechazoEstadoMarcaton } from '../dominio/marcaton';
@@ -94,7 +96,16 @@ export async function siguienteCarta(ctx: Contexto, idJuego: number) {
         const rechazo = rechazoCantar(ESTADO_JUEGO.ACTIVO, salidas.length);
         const elegida = elegirSiguienteCarta(salidas, ctx.azar);
         if (rechazo || elegida === null) throw new Rechazo(409, rechazo ?? 'Ya salieron todas las cartas.');
-        await insertarCartaSalida(trx, idJuego, salidas.length + 1, elegida);
+        const ahora = ctx.reloj();
+        // Read under the game's row lock, so that two presses at once are told apart too.
+        const ultima = salidas.length === 0 ? null : await ultimaSalidaEn(trx, idJuego);
+        const porPausa = rechazoPausa(
+          ultima === null ? null : Date.parse(ultima),
+          ahora,
+          ctx.segundosEntreCartas,
+        );
+        if (porPausa) throw new Rechazo(409, porPausa);
+        await insertarCartaSalida(trx, idJuego, salidas.length + 1, elegida, new Date(ahora).toISOString());
         return elegida;
       });
       await ctx.documentos.renovar(idJuego);

@@ -2,9 +2,9 @@
 // hours of disuse.
 import { ESTADO_JUGADOR_ACTIVO } from '@tablamia/protocolo';
 import type { TablaSesiones } from '../datos/esquema';
-import { administradorPorNombre, grupoPorCodigo } from '../datos/grupos';
+import { administradorPorId, administradorPorNombre, grupoPorCodigo, grupoPorId } from '../datos/grupos';
 import { juegoActual } from '../datos/juegos';
-import { jugadorPorCodigo } from '../datos/jugadores';
+import { jugadorPorCodigo, jugadorPorId } from '../datos/jugadores';
 import { borrarSesionesViejas, insertarSesion, sesionPorHash, tocarSesion } from '../datos/sesiones';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
@@ -93,22 +93,54 @@ export async function loginJugador(ctx: Contexto, codigoGrupo: string, codigoPer
   const jugador = grupo && (await jugadorPorCodigo(ctx.db, grupo.id_grupo, normalizarCodigo(codigoPersonal)));
   if (!grupo || !jugador || jugador.estado !== ESTADO_JUGADOR_ACTIVO)
     throw new Rechazo(401, MENSAJE_LOGIN_JUGADOR);
-  const juego = await juegoActual(ctx.db, grupo.id_grupo);
   const token = await abrirSesion(ctx, {
     tipo: 'jugador',
     id_grupo: grupo.id_grupo,
     id_miembro_grupo: jugador.id_miembro_grupo,
     id_admin: null,
   });
+  return { ...(await jugadorConJuego(ctx, jugador, grupo.codigo_grupo)), token };
+}
+
+/** What a player's login answers besides the token: the player and the group's game now. */
+async function jugadorConJuego(
+  ctx: Contexto,
+  jugador: { id_miembro_grupo: number; id_grupo: number; nombre: string },
+  codigoGrupo: string,
+) {
+  const juego = await juegoActual(ctx.db, jugador.id_grupo);
   return {
     jugador: {
       id_miembro_grupo: jugador.id_miembro_grupo,
       nombre: jugador.nombre,
-      codigo_grupo: grupo.codigo_grupo,
+      codigo_grupo: codigoGrupo,
     },
     hay_juego: juego !== undefined,
     juego: juego ? { id_juego: juego.id_juego, estado: juego.estado } : null,
-    token,
+  };
+}
+
+const SESION_NO_VALIDA = 'Tu sesión no es válida o expiró. Vuelve a ingresar.';
+
+/** A stored player session taken up again: the login's answer, from the session alone. */
+export async function reanudarJugador(ctx: Contexto, sesion: Sesion) {
+  const jugador =
+    sesion.id_miembro_grupo === null ? undefined : await jugadorPorId(ctx.db, sesion.id_miembro_grupo);
+  const grupo = await grupoPorId(ctx.db, sesion.id_grupo);
+  // A player turned away since the login is turned away here too.
+  if (!jugador || !grupo || jugador.id_grupo !== grupo.id_grupo || jugador.estado !== ESTADO_JUGADOR_ACTIVO)
+    throw new Rechazo(401, SESION_NO_VALIDA);
+  return jugadorConJuego(ctx, jugador, grupo.codigo_grupo);
+}
+
+/** A stored administrator session taken up again: who and which group, from the session alone. */
+export async function reanudarAdmin(ctx: Contexto, sesion: Sesion) {
+  const admin = sesion.id_admin === null ? undefined : await administradorPorId(ctx.db, sesion.id_admin);
+  const grupo = await grupoPorId(ctx.db, sesion.id_grupo);
+  if (!admin || !grupo || admin.id_grupo !== grupo.id_grupo) throw new Rechazo(401, SESION_NO_VALIDA);
+  return {
+    admin: { id_admin: admin.id_admin, nombre: admin.nombre },
+    grupo: { id_grupo: grupo.id_grupo, codigo_grupo: grupo.codigo_grupo, nombre_grupo: grupo.nombre_grupo },
   };
 }
 
@@ -125,8 +157,12 @@ export async function loginAdmin(ctx: Contexto, codigoGrupo: string, nombre: str
     id_admin: admin.id_admin,
   });
   return {
-    admin: { id_admin: admin.id_admin, nombre: admin.nombre },
-    grupo: { id_grupo: grupo.id_grupo, codigo_grupo: grupo.codigo_grupo, nombre_grupo: grupo.nombre_grupo },
+    ...(await reanudarAdmin(ctx, {
+      tipo: 'admin',
+      id_grupo: grupo.id_grupo,
+      id_miembro_grupo: null,
+      id_admin: admin.id_admin,
+    })),
     token,
   };
 }

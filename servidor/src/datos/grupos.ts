@@ -41,6 +41,10 @@ export function administradorPorNombre(db: BaseDatos, idGrupo: number, nombre: s
     .executeTakeFirst();
 }
 
+export function administradorPorId(db: BaseDatos, idAdmin: number) {
+  return db.selectFrom('administradores').selectAll().where('id_admin', '=', idAdmin).executeTakeFirst();
+}
+
 export function listarGrupos(db: BaseDatos) {
   return db
     .selectFrom('grupos')

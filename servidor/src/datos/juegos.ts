@@ -139,8 +139,21 @@ export async function insertarCartaSalida(
   idJuego: number,
   orden: number,
   idCarta: number,
+  ahora: string = ahoraIso(),
 ): Promise<void> {
-  await insertarSalida(db, idJuego, orden, idCarta, ahoraIso());
+  await insertarSalida(db, idJuego, orden, idCarta, ahora);
+}
+
+/** When the game's last card came out (ISO text), or null before the first draw. */
+export async function ultimaSalidaEn(db: BaseDatos, idJuego: number): Promise<string | null> {
+  const fila = await db
+    .selectFrom('cartas_salidas')
+    .select('salio_en')
+    .where('id_juego', '=', idJuego)
+    .orderBy('orden', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return fila?.salio_en ?? null;
 }
 
 const insertarSalida = consultaFija(

@@ -34,6 +34,19 @@ export function rechazoCantar(estado: string, salidas: number): string | null {
   }
 }
 
+/**
+ * Two draws of a game at least `segundos` apart, so that every screen reading the game every few
+ * seconds sees each card as current. `ultimaMs` is when the last card came out (null: none yet).
+ */
+export function rechazoPausa(ultimaMs: number | null, ahoraMs: number, segundos: number): string | null {
+  // A clock set back since the last draw must not hold the game up until it catches up.
+  if (ultimaMs === null || segundos <= 0 || ahoraMs < ultimaMs) return null;
+  const faltaMs = ultimaMs + segundos * 1000 - ahoraMs;
+  if (faltaMs <= 0) return null;
+  const faltan = Math.ceil(faltaMs / 1000);
+  return `Espera ${faltan} ${faltan === 1 ? 'segundo' : 'segundos'} antes de sacar la siguiente carta.`;
+}
+
 export function rechazoFinalizar(estado: string): string | null {
   return estado === ESTADO_JUEGO.FINALIZADO ? 'El juego ya fue finalizado.' : null;
 }

@@ -1,5 +1,5 @@
-// The thirteen scripts: POST /api/<path>. Every script but the two logins needs a bearer token
-// that belongs to the player or the group that its body names.
+// The scripts: POST /api/<path>. Every script but the two logins needs a bearer token that
+// belongs to the player or the group that its body names.
 
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
@@ -8,7 +8,14 @@ import type { Cambios } from '../acciones/cambios';
 import type { Contexto } from '../acciones/contexto';
 import { crearJugadorEnGrupo, jugadoresDelGrupo } from '../acciones/grupos';
 import * as juegos from '../acciones/juegos';
-import { loginAdmin, loginJugador, type Sesion, sesionDeToken } from '../acciones/sesiones';
+import {
+  loginAdmin,
+  loginJugador,
+  reanudarAdmin,
+  reanudarJugador,
+  type Sesion,
+  sesionDeToken,
+} from '../acciones/sesiones';
 import { juegoPorId } from '../datos/juegos';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
@@ -57,7 +64,8 @@ async function autorizar(
   if (!sesion) throw new Rechazo(401, 'Tu sesión no es válida o expiró. Vuelve a ingresar.');
   if (acceso === 'jugador') {
     if (sesion.tipo !== 'jugador') throw new Rechazo(403, 'Esta acción es solo para jugadores.');
-    if (cuerpo.id_jugador !== sesion.id_miembro_grupo) {
+    // Every player script names its player but the resume, which acts for the session's own.
+    if (cuerpo.id_jugador !== undefined && cuerpo.id_jugador !== sesion.id_miembro_grupo) {
       throw new Rechazo(403, 'Tu sesión no corresponde a ese jugador.');
     }
   } else {
@@ -99,6 +107,14 @@ const definir = <N extends NombreScript>(
 /** Every script but the logins, which need the caller's address (see `rutasScripts`). */
 function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
   return {
+    reanudarJugador: definir('reanudarJugador', 'jugador', async (_c, s) => {
+      const data = await reanudarJugador(ctx, s);
+      return { message: `Hola de nuevo, ${data.jugador.nombre}.`, data };
+    }),
+    reanudarAdmin: definir('reanudarAdmin', 'admin', async (_c, s) => {
+      const data = await reanudarAdmin(ctx, s);
+      return { message: `Hola de nuevo, ${data.admin.nombre}.`, data };
+    }),
     obtenerCartonJugador: definir('obtenerCartonJugador', 'jugador', async (c) => {
       const data = await juegos.cartonDelJugador(ctx, c.id_juego, c.id_jugador);
       return {

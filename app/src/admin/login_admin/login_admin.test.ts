@@ -92,6 +92,21 @@ test.each<[string, MapaJson, string]>([
   expect(logica.instantanea().cargando).toBe(false);
 });
 
+test('the token and both records are kept in the secure store, so that a reload needs no typing', async () => {
+  escribir('peces', 'Rosa', 'secreto');
+  await logica.ingresar();
+  expect(JSON.parse(plataforma.almacenSeguro.claves.get('sesion_activa') ?? 'null')).toEqual({
+    tipo: 'admin',
+    token: 't',
+    admin: { id_admin: 4, nombre: 'Rosa' },
+    grupo: { id_grupo: 3, codigo_grupo: 'PECES', nombre_grupo: 'Los peces' },
+  });
+  // A store that fails keeps no one out.
+  plataforma.almacenSeguro.fallar = true;
+  await logica.ingresar();
+  expect(plataforma.pasos.filter((p) => 'ruta' in p && p.ruta === 'DashboardAdmin')).toHaveLength(2);
+});
+
 test('while validating: busy, the back arrow and the keyboard do nothing; the store write comes after', async () => {
   const enVuelo = diferido<MapaJson>();
   login.mockReturnValue(enVuelo.promesa);

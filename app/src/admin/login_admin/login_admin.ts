@@ -8,6 +8,7 @@ import { esExito, esObjeto, type MapaJson } from '../../modelos/lectores';
 import type { Plataforma } from '../../plataforma/plataforma';
 import { ApiService } from '../../servicios/api_service';
 import { SesionAdminService } from '../../servicios/sesion_admin_service';
+import { SesionGuardadaService } from '../../servicios/sesion_guardada_service';
 import { mensajeDeRespuesta } from '../comun/respuestas';
 
 export interface EstadoLoginAdmin {
@@ -82,6 +83,14 @@ export class LoginAdmin extends LogicaPantalla<EstadoLoginAdmin> {
     } catch (error) {
       // The record is never read back: a store that fails must not keep the administrator out.
       Depuracion.escribir(`Error al guardar la sesión del administrador: ${describirError(error)}`);
+    }
+    const token = datos.token;
+    try {
+      // So that a reload of the dashboard needs no typing; a failing store keeps no one out.
+      if (typeof token === 'string' && token !== '')
+        await SesionGuardadaService.guardarAdmin(this.plataforma.almacenSeguro, token, admin, grupo);
+    } catch (error) {
+      Depuracion.escribir(`No se pudo guardar la sesión: ${describirError(error)}`);
     }
     if (!this.abierta) return;
     this.mostrarMensaje(`Bienvenido, ${admin.nombre}.`);

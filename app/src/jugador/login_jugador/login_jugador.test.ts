@@ -213,6 +213,27 @@ test.each([
   },
 );
 
+test('a good login keeps the token and the player in the secure store; a failing store keeps no one out', async () => {
+  validar.mockResolvedValue({
+    ...conJuego('ESPERA', false),
+    data: { ...conJuego('ESPERA', false).data, token: 'tk' },
+  });
+  escribir('ab12', 'x9');
+  await login.ingresar();
+  expect(JSON.parse(plataforma.almacenSeguro.claves.get('sesion_activa') ?? 'null')).toEqual({
+    tipo: 'jugador',
+    token: 'tk',
+    jugador: { id_miembro_grupo: 8, nombre: 'Ana' },
+  });
+  plataforma.almacenSeguro.claves.clear();
+  plataforma.almacenSeguro.fallar = true;
+  await login.ingresar();
+  expect(plataforma.pasos.map((p) => ('ruta' in p ? p.ruta : p.tipo))).toEqual([
+    'SalaEsperaNuevaPartida',
+    'SalaEsperaNuevaPartida',
+  ]);
+});
+
 test('codes are sent trimmed and upper-cased, the fields keep what was typed, secrets never logged', async () => {
   const lineas = Depuracion.capturar();
   validar.mockResolvedValue({

@@ -1,15 +1,13 @@
 // The player's login: validates the two codes, asks for the player's board when the group has a
 // game, and replaces itself with the screen the player belongs on right now.
-import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
-import { CartonModel } from '../../modelos/carton_model';
-import { JuegoModel } from '../../modelos/juego_model';
 import { JugadorModel } from '../../modelos/jugador_model';
-import { banderaActiva, esExito, esObjeto, formaTexto, textoOpcional } from '../../modelos/lectores';
-import type { ArgsRuta, NombreRuta } from '../../navegacion/rutas';
+import { esExito, esObjeto, formaTexto, textoOpcional } from '../../modelos/lectores';
 import type { Plataforma } from '../../plataforma/plataforma';
 import { ApiService, MASCARA } from '../../servicios/api_service';
+import { SesionGuardadaService } from '../../servicios/sesion_guardada_service';
+import { type DestinoJugador, destinoJugador } from './destino_jugador';
 
 export interface EstadoLoginJugador {
   /** A validation is under way: the button shows "Validando..." and ignores presses. */
@@ -31,10 +29,6 @@ export function enmascararSecretos(valor: unknown): unknown {
     copia[clave] = CLAVES_SECRETAS.has(clave) ? MASCARA : enmascararSecretos(dentro);
   }
   return copia;
-}
-
-function normalizar(estado: string): string {
-  return estado.trim().toUpperCase();
 }
 
 export class LoginJugador extends LogicaPantalla<EstadoLoginJugador> {
@@ -102,39 +96,28 @@ export class LoginJugador extends LogicaPantalla<EstadoLoginJugador> {
       return;
     }
     const jugador = JugadorModel.fromJson(datos.jugador);
-    if (!banderaActiva(datos.hay_juego) || !esObjeto(datos.juego)) {
-      this.reemplazar('SalaEsperaNuevaPartida', { jugador });
-      return;
-    }
-    const juego = JuegoModel.fromJson(datos.juego);
-    const estadoJuego = normalizar(juego.estado);
-    if (estadoJuego === ESTADO_JUEGO.FINALIZADO) {
-      this.reemplazar('SalaEsperaNuevaPartida', { jugador });
-      return;
-    }
+    await this.recordarSesion(datos.token, jugador);
+    const destino = await destinoJugador(jugador, datos, () => this.abierta);
+    if (!destino || !this.abierta) return;
+    if (destino.bienvenida) this.avisar(`Bienvenido, ${jugador.nombre}.`);
+    this.reemplazar(destino);
+  }
 
-    const consulta = await ApiService.obtenerCartonJugador(juego.id_juego, jugador.id_miembro_grupo);
-    if (!this.abierta) return;
-    const carton = esExito(consulta) && esObjeto(consulta.data) ? consulta.data : null;
-    if (carton && banderaActiva(carton.tiene_carton) && esObjeto(carton.carton)) {
-      const registro = CartonModel.fromJson(carton.carton);
-      const estadoServidor = textoOpcional(carton.estado);
-      const estadoActual = estadoServidor === undefined ? estadoJuego : normalizar(estadoServidor);
-      const actual = new JuegoModel(juego.id_juego, estadoActual);
-      const jugando = estadoActual === ESTADO_JUEGO.ACTIVO || estadoActual === ESTADO_JUEGO.CON_GANADOR;
-      this.reemplazar(jugando ? 'PantallaJuego' : 'SalaEspera', { jugador, juego: actual, carton: registro });
-      return;
+  /** Keeps the session on the device, so that a reload comes back here; a failing store keeps no one out. */
+  private async recordarSesion(token: unknown, jugador: JugadorModel): Promise<void> {
+    if (typeof token !== 'string' || token === '') return;
+    try {
+      await SesionGuardadaService.guardarJugador(this.plataforma.almacenSeguro, token, jugador);
+    } catch (error) {
+      Depuracion.escribir(`No se pudo guardar la sesión: ${describirError(error)}`);
     }
-    // The board query failing is not the player's problem: they simply choose a board.
-    this.avisar(`Bienvenido, ${jugador.nombre}.`);
-    this.reemplazar('SeleccionarCarton', { jugador, juego });
   }
 
   private avisar(texto: string): void {
     if (this.abierta) this.plataforma.mostrarMensaje(texto, 'reemplaza');
   }
 
-  private reemplazar<R extends NombreRuta>(...args: ArgsRuta<R>): void {
-    if (this.abierta) this.plataforma.navegacion.reemplazar<R>(...args);
+  private reemplazar(destino: DestinoJugador): void {
+    if (this.abierta) this.plataforma.navegacion.reemplazar(destino.ruta, destino.params as never);
   }
 }

@@ -1,11 +1,12 @@
 // The player's board: a 3 × 3 grid of picture cells that fits the space it is given, with the
-// marked cards veiled and the current one framed in yellow.
+// marked cards veiled, the current one framed in yellow, and the drawn ones that this screen
+// missed tagged "ya salió" until they are marked.
 
 import { useEffect, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
 import { ImagenCarta } from '../../comun/imagen_carta';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
 import { aspectoCelda, COLUMNAS_CARTON, medidasCarton } from './disposicion';
 
@@ -16,9 +17,15 @@ const SOMBRA_NORMAL = `0px 4px 6px ${conAlfa('#000000', 22)}`;
 const SOMBRA_BRILLO = `0px 4px 14px ${conAlfa(PALETA.sunYellow, 120)}`;
 
 /** What a screen reader says for a cell. */
-export function etiquetaCelda(carta: CartaCartonModel, marcada: boolean, actual: boolean): string {
+export function etiquetaCelda(
+  carta: CartaCartonModel,
+  marcada: boolean,
+  actual: boolean,
+  yaSalio = false,
+): string {
   const partes = [carta.nombre.trim() || 'Carta'];
   if (actual) partes.push('carta actual');
+  else if (yaSalio && !marcada) partes.push('ya salió');
   partes.push(marcada ? 'marcada' : 'sin marcar');
   return partes.join(', ');
 }
@@ -27,11 +34,14 @@ export function CartonJuegoWidget({
   carton,
   idCartaActual,
   cartasMarcadas,
+  cartasPorMarcar = [],
   alTocarCarta,
 }: {
   carton: CartonModel;
   idCartaActual: number | null;
   cartasMarcadas: readonly number[];
+  /** Drawn cards that can still be marked though they are not current. */
+  cartasPorMarcar?: readonly number[];
   alTocarCarta: (carta: CartaCartonModel) => void;
 }) {
   const [espacio, setEspacio] = useState<{ ancho: number; alto: number } | null>(null);
@@ -76,6 +86,7 @@ export function CartonJuegoWidget({
               compacto={m.compacto}
               marcada={cartasMarcadas.includes(carta.id)}
               actual={idCartaActual !== null && carta.id === idCartaActual}
+              yaSalio={cartasPorMarcar.includes(carta.id)}
               alTocar={alTocarCarta}
             />
           ))}
@@ -101,6 +112,7 @@ function CeldaCarta({
   compacto,
   marcada,
   actual,
+  yaSalio,
   alTocar,
 }: {
   carta: CartaCartonModel;
@@ -111,6 +123,7 @@ function CeldaCarta({
   compacto: boolean;
   marcada: boolean;
   actual: boolean;
+  yaSalio: boolean;
   alTocar: (carta: CartaCartonModel) => void;
 }) {
   const aspecto = aspectoCelda(marcada, actual, compacto);
@@ -145,7 +158,7 @@ function CeldaCarta({
     <Pressable
       testID={`celda-${carta.id}`}
       accessibilityRole="button"
-      accessibilityLabel={etiquetaCelda(carta, marcada, actual)}
+      accessibilityLabel={etiquetaCelda(carta, marcada, actual, yaSalio)}
       onPress={() => {
         if (!marcada) alTocar(carta);
       }}
@@ -177,6 +190,11 @@ function CeldaCarta({
               <Icono name="check-circle" size={36} color={PALETA.blanco} />
             </View>
           ) : null}
+          {yaSalio && !marcada && !actual ? (
+            <View testID={`ya-salio-${carta.id}`} pointerEvents="none" style={estilos.yaSalio}>
+              <Text style={[estilos.yaSalioTexto, compacto && estilos.yaSalioCompacto]}>ya salió</Text>
+            </View>
+          ) : null}
         </View>
         <Animated.View
           testID={`borde-${carta.id}`}
@@ -203,6 +221,19 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A quiet tag in the top corner, clear of the card's number and name: the card is out and can
+  // still be marked.
+  yaSalio: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    paddingVertical: 2,
+    paddingHorizontal: 7,
+    borderRadius: 10,
+    backgroundColor: conAlfa(PALETA.navy, 220),
+  },
+  yaSalioTexto: { color: PALETA.sunYellow, fontFamily: FUENTE, fontSize: 12, fontWeight: '800' },
+  yaSalioCompacto: { fontSize: 10 },
   velo: {
     ...RELLENO,
     backgroundColor: conAlfa('#000000', 150),

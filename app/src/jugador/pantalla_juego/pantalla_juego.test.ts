@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { espiarDocumentos } from '../../../test/documentos_falsos';
 import { type Diferido, diferido, vaciarPromesas } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
@@ -7,7 +8,6 @@ import { JugadorModel } from '../../modelos/jugador_model';
 import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService } from '../../servicios/api_service';
-import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
 import { derivarAnuncio, PantallaJuego } from './pantalla_juego';
 
@@ -30,6 +30,7 @@ let lecturas: Diferido<MapaJson | null>[];
 let llamadas: Diferido<MapaJson>[];
 let lineas: string[];
 let pantalla: PantallaJuego;
+let documentos: ReturnType<typeof espiarDocumentos>;
 
 /** Opens the screen; every document reading and winning call waits until the test answers it. */
 function abrir(): PantallaJuego {
@@ -61,7 +62,8 @@ beforeEach(async () => {
   lecturas = [];
   llamadas = [];
   lineas = Depuracion.capturar();
-  jest.spyOn(JsonService, 'cargarJsonJuego').mockImplementation(() => {
+  documentos = espiarDocumentos();
+  documentos.mockImplementation(() => {
     const d = diferido<MapaJson | null>();
     lecturas.push(d);
     return d.promesa;
@@ -84,8 +86,8 @@ afterEach(() => {
 describe('reading the game document', () => {
   test('reads at once, then every 3 s, one reading at a time: a tick during a reading is skipped', async () => {
     abrir();
-    expect(JsonService.cargarJsonJuego).toHaveBeenCalledTimes(1);
-    expect(JsonService.cargarJsonJuego).toHaveBeenCalledWith(3);
+    expect(documentos).toHaveBeenCalledTimes(1);
+    expect(documentos).toHaveBeenCalledWith(3);
     await siguienteLectura();
     await siguienteLectura();
     expect(lecturas).toHaveLength(1);
@@ -202,6 +204,65 @@ describe('marking', () => {
       { texto: 'Esa no es la carta actual.', forma: 'breve' },
       { texto: 'Esa no es la carta actual.', forma: 'breve' },
     ]);
+  });
+
+  test('a drawn card this screen never showed as current can still be marked, and is told apart', async () => {
+    abrir();
+    // Opened late: cards 2 and 50 came out before, 3 is current; 8 comes and goes between two readings.
+    await responderLectura({ carta_actual: cartaJson(3), cartas_salidas: [2, 50, 3] });
+    expect(pantalla.instantanea().cartasPorMarcar).toEqual([2]);
+    await siguienteLectura();
+    await responderLectura({ carta_actual: cartaJson(4), cartas_salidas: [2, 50, 3, 8, 4] });
+    // 3 was shown as current: it keeps that rule. 8 was missed; 2 still waits.
+    expect(pantalla.instantanea().cartasPorMarcar).toEqual([2, 8]);
+    for (const id of [3, 9, 8, 2]) pantalla.marcarCarta(carta(id));
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([8, 2]);
+    expect(pantalla.instantanea().cartasPorMarcar).toEqual([]);
+    expect(plataforma.mensajes.map((m) => m.texto)).toEqual([
+      'Esa no es la carta actual.',
+      'Esa no es la carta actual.',
+    ]);
+  });
+
+  test('the marks are kept on the device for this game and board, and restored when the screen opens again', async () => {
+    abrir();
+    await responderLectura({ carta_actual: cartaJson(1), cartas_salidas: [5, 1] });
+    pantalla.marcarCarta(carta(1));
+    pantalla.marcarCarta(carta(5));
+    await vaciar();
+    pantalla.cerrar();
+
+    // A reload: a new screen for the same game and board finds both marks before its first reading.
+    abrir();
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1, 5]);
+    await responderLectura({ carta_actual: cartaJson(6), cartas_salidas: [5, 1, 6] });
+    pantalla.marcarCarta(carta(6));
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1, 5, 6]);
+    await vaciar();
+    pantalla.cerrar();
+
+    // Another board of another game restores nothing; the end of a game drops what was kept.
+    pantalla = new PantallaJuego(plataforma, jugador, new JuegoModel(4, 'ACTIVO'), carton);
+    pantalla.abrir();
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([]);
+    pantalla.cerrar();
+    abrir();
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1, 5, 6]);
+    await responderLectura({ estado: 'FINALIZADO' });
+    expect(plataforma.almacen.claves.size).toBe(0);
+  });
+
+  test('a store that fails neither loses a mark on screen nor stops the game', async () => {
+    plataforma.almacen.fallar = true;
+    abrir();
+    await responderLectura({ carta_actual: cartaJson(1) });
+    pantalla.marcarCarta(carta(1));
+    await vaciar();
+    expect(pantalla.instantanea().cartasMarcadas).toEqual([1]);
+    expect(lineas).toContain('No se pudieron guardar las marcas: Error: almacén no disponible');
   });
 
   test('once the game is over a tap does nothing', async () => {
@@ -398,7 +459,7 @@ describe('the way out', () => {
     await vaciar();
     expect(await AsyncStorage.getItem('sesion_jugador')).toBeNull();
     expect(plataforma.pasos).toEqual([
-      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador } },
+      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador, motivo: 'La partida terminó.' } },
     ]);
     // A second press leads nowhere new.
     pantalla.finalizarDesdeAnuncio();
@@ -414,7 +475,7 @@ describe('the way out', () => {
     expect(plataforma.ultimoPaso).toEqual({
       tipo: 'limpiar',
       ruta: 'SalaEsperaNuevaPartida',
-      params: { jugador },
+      params: { jugador, motivo: 'La partida terminó.' },
     });
   });
 

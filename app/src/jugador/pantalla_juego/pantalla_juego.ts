@@ -1,8 +1,10 @@
-// The game screen's logic: follows the game document, announces new cards, keeps the marks, sends
-// the winning call and leads the player out when the game ends.
+// The game screen's logic: follows the game document, announces new cards, keeps the marks (on
+// the device too, so that a reload finds them), sends the winning call and leads the player out
+// when the game ends.
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import { CartaCartonModel, type CartonModel } from '../../modelos/carton_model';
 import type { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
@@ -10,7 +12,9 @@ import { esExito, esObjeto, leerEntero, type MapaJson, texto, textoOpcional } fr
 import type { ControladorConfeti, Plataforma, ReproductorSonido } from '../../plataforma/plataforma';
 import { ApiService } from '../../servicios/api_service';
 import { JsonService } from '../../servicios/json_service';
+import { MarcasService } from '../../servicios/marcas_service';
 import { SesionService } from '../../servicios/sesion_service';
+import { irANuevaPartida } from '../comun/fin_de_partida';
 
 export const PERIODO_LECTURA_MS = 3000;
 export const DURACION_CONFETI_MS = 3000;
@@ -36,6 +40,12 @@ export interface EstadoPantallaJuego {
   readonly idCartaActual: number | null;
   /** In marking order; an identifier is never removed. */
   readonly cartasMarcadas: readonly number[];
+  /**
+   * Cards of the board that were drawn while this screen never showed them as current (missed
+   * readings, the app in the background, a reload, a board claimed late): they can still be
+   * marked, and are drawn apart until they are.
+   */
+  readonly cartasPorMarcar: readonly number[];
   readonly juegoTerminado: boolean;
   readonly cargandoEstado: boolean;
   readonly validando: boolean;
@@ -43,6 +53,8 @@ export interface EstadoPantallaJuego {
   readonly saliendo: boolean;
   /** The open winner dialog, or null. */
   readonly anuncio: Anuncio | null;
+  /** The last two readings did not reach the server: the card shown may no longer be the current one. */
+  readonly sinConexion: boolean;
 }
 
 /**
@@ -68,12 +80,21 @@ export function derivarAnuncio(ganador: MapaJson, jugador: JugadorModel, carton:
 }
 
 export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: PERIODO_LECTURA_MS,
+    unaALaVez: true,
+    alTick: () => this.cargarEstadoJuego(),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
   private sonido: ReproductorSonido | null = null;
   private confeti: ControladorConfeti | null = null;
   private quitarConfeti: (() => void) | null = null;
   private readonly oyentesConfeti = new Set<(rafaga: number) => void>();
   private cerrarAnuncioPendiente: (() => void) | null = null;
+  /** Every card this screen has shown as current: those keep the rule of the current card. */
+  private readonly vistas = new Set<number>();
+  /** The drawn cards of the last reading, in draw order. */
+  private salidas: readonly number[] = [];
 
   constructor(
     plataforma: Plataforma,
@@ -85,12 +106,14 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       cartaActual: null,
       idCartaActual: null,
       cartasMarcadas: [],
+      cartasPorMarcar: [],
       juegoTerminado: false,
       cargandoEstado: false,
       validando: false,
       mostrandoGanador: false,
       saliendo: false,
       anuncio: null,
+      sinConexion: false,
     });
   }
 
@@ -106,12 +129,13 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       for (const oyente of this.oyentesConfeti) oyente(rafaga);
     });
     this.sonido = this.plataforma.crearReproductorSonido();
+    void this.restaurarMarcas();
     void this.cargarEstadoJuego();
-    this.temporizador = setInterval(() => void this.cargarEstadoJuego(), PERIODO_LECTURA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerLecturas();
+    this.sondeo.cerrar();
     this.quitarConfeti?.();
     this.quitarConfeti = null;
     this.confeti?.liberar();
@@ -125,24 +149,25 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     cerrar?.();
   }
 
-  private detenerLecturas(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
-  }
-
   /** The game is over for this screen: no more readings, marks or calls. */
   private terminarJuego(): void {
     this.cambiar({ juegoTerminado: true });
-    this.detenerLecturas();
+    this.sondeo.detener();
   }
 
+  /** One reading at a time: a tick that comes while the previous one is under way is skipped. */
   async cargarEstadoJuego(): Promise<void> {
-    const { juegoTerminado, cargandoEstado, saliendo } = this.estado;
-    if (juegoTerminado || cargandoEstado || saliendo) return;
+    if (this.estado.juegoTerminado || this.estado.saliendo) return;
+    await this.sondeo.ejecutar(() => this.leerEstadoJuego());
+  }
+
+  private async leerEstadoJuego(): Promise<void> {
     this.cambiar({ cargandoEstado: true });
     try {
-      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
-      if (!this.abierta || !documento) return;
+      const { documento, respondio } = await JsonService.leerJsonJuego(this.juego.id_juego);
+      if (!this.abierta) return;
+      this.sondeo.anotar(respondio);
+      if (!documento) return;
 
       if (esObjeto(documento.ganador) && !this.estado.juegoTerminado && !this.estado.mostrandoGanador) {
         this.terminarJuego();
@@ -157,17 +182,28 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
         return;
       }
 
+      if (Array.isArray(documento.cartas_salidas)) {
+        this.salidas = documento.cartas_salidas.map(leerEntero).filter((id): id is number => id !== null);
+      }
       if (esObjeto(documento.carta_actual)) {
         const carta = CartaCartonModel.fromJson(documento.carta_actual);
+        this.vistas.add(carta.id);
         if (carta.id !== this.estado.idCartaActual) {
-          this.cambiar({ idCartaActual: carta.id });
+          this.cambiar({
+            idCartaActual: carta.id,
+            cartasPorMarcar: this.porMarcar(this.estado.cartasMarcadas),
+          });
           this.refrescar({ cartaActual: carta });
           await this.reproducirAvisoCarta();
           if (this.abierta && this.carton.cartas.some((c) => c.id === carta.id)) {
             await this.vibrarDispositivo();
           }
+          return;
         }
       }
+      const porMarcar = this.porMarcar(this.estado.cartasMarcadas);
+      if (porMarcar.join() !== this.estado.cartasPorMarcar.join())
+        this.refrescar({ cartasPorMarcar: porMarcar });
     } catch (error) {
       Depuracion.escribir(`Error al cargar el estado del juego: ${describirError(error)}`);
     } finally {
@@ -191,21 +227,63 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     }
   }
 
-  /** Only the card current at the moment of the tap can be marked; a mark is never undone. */
+  /** Drawn cards of the board that this screen never showed as current and that are not marked. */
+  private porMarcar(marcadas: readonly number[]): number[] {
+    const enCarton = new Set(this.carton.cartas.map((c) => c.id));
+    return this.salidas.filter((id) => enCarton.has(id) && !this.vistas.has(id) && !marcadas.includes(id));
+  }
+
+  /**
+   * The current card can be marked, and so can a drawn card that this screen never showed as
+   * current; any other is refused. A mark is never undone.
+   */
   readonly marcarCarta = (carta: CartaCartonModel): void => {
-    const { juegoTerminado, cartaActual, cartasMarcadas } = this.estado;
+    const { juegoTerminado, cartaActual, cartasMarcadas, cartasPorMarcar } = this.estado;
     if (juegoTerminado) return;
     if (cartaActual === null) {
       this.mostrarMensaje(MENSAJES.sinCartaActual);
       return;
     }
     if (cartasMarcadas.includes(carta.id)) return;
-    if (carta.id === cartaActual.id) {
-      this.refrescar({ cartasMarcadas: [...cartasMarcadas, carta.id] });
+    if (carta.id === cartaActual.id || cartasPorMarcar.includes(carta.id)) {
+      this.marcar([...cartasMarcadas, carta.id]);
       return;
     }
     this.mostrarMensaje(MENSAJES.noEsCartaActual);
   };
+
+  private marcar(cartasMarcadas: readonly number[]): void {
+    this.refrescar({ cartasMarcadas, cartasPorMarcar: this.porMarcar(cartasMarcadas) });
+    MarcasService.guardar(
+      this.plataforma.almacen,
+      this.juego.id_juego,
+      this.carton.id_carton,
+      cartasMarcadas,
+    ).catch((error: unknown) =>
+      Depuracion.escribir(`No se pudieron guardar las marcas: ${describirError(error)}`),
+    );
+  }
+
+  /** The marks kept on the device for this game and board, put before any made meanwhile. */
+  private async restaurarMarcas(): Promise<void> {
+    let guardadas: number[];
+    try {
+      guardadas = await MarcasService.leer(
+        this.plataforma.almacen,
+        this.juego.id_juego,
+        this.carton.id_carton,
+      );
+    } catch (error) {
+      Depuracion.escribir(`No se pudieron leer las marcas: ${describirError(error)}`);
+      return;
+    }
+    const enCarton = new Set(this.carton.cartas.map((c) => c.id));
+    const restauradas = guardadas.filter((id, i) => enCarton.has(id) && guardadas.indexOf(id) === i);
+    if (!this.abierta || restauradas.length === 0) return;
+    const nuevas = this.estado.cartasMarcadas.filter((id) => !restauradas.includes(id));
+    const cartasMarcadas = [...restauradas, ...nuevas];
+    this.refrescar({ cartasMarcadas, cartasPorMarcar: this.porMarcar(cartasMarcadas) });
+  }
 
   /** The server alone judges the board: the call goes out whatever the number of marks. */
   readonly cantarMarcaton = async (): Promise<void> => {
@@ -283,15 +361,19 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
   async finalizarYEsperarNuevaPartida(): Promise<void> {
     if (!this.abierta || this.estado.saliendo) return;
     this.cambiar({ saliendo: true });
-    this.detenerLecturas();
+    this.sondeo.detener();
+    try {
+      await MarcasService.borrar(this.plataforma.almacen);
+    } catch (error) {
+      Depuracion.escribir(`No se pudieron borrar las marcas: ${describirError(error)}`);
+    }
     try {
       await SesionService.limpiarSesion();
     } catch (error) {
       // The game is over either way: a store that cannot remove the record must not trap the player.
       Depuracion.escribir(`No se pudo limpiar la sesión: ${describirError(error)}`);
     }
-    if (this.abierta)
-      this.plataforma.navegacion.abrirYLimpiar('SalaEsperaNuevaPartida', { jugador: this.jugador });
+    if (this.abierta) irANuevaPartida(this.plataforma, this.jugador);
   }
 
   /** Asked on every back attempt; the screen never lets it through. */

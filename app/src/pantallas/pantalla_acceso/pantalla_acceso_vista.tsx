@@ -1,14 +1,46 @@
-// The first screen: the user chooses to enter as a player or as the administrator. It holds no
-// state; both logins open on top of it, so their back buttons return here.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+// The first screen: the user chooses to enter as a player or as the administrator. Both logins
+// open on top of it, so their back buttons return here. While a session kept on the device is
+// taken up it shows that instead of the choices.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { conAlfa, FUENTE, PALETA, ROLES, TITULO_APP } from '../../comun/tema';
+import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { usePlataforma } from '../../plataforma/contexto_plataforma';
 import { BotonAcceso } from './boton_acceso';
+import { type EstadoPantallaAcceso, PantallaAcceso as LogicaAcceso } from './pantalla_acceso';
+
+/** Focus events of the navigator, when there is one (a render test may draw the screen alone). */
+function useAlEnfocar(alEnfocar: () => void): void {
+  const navegacion = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navegacion) return;
+    if (navegacion.isFocused()) alEnfocar();
+    return navegacion.addListener('focus', alEnfocar);
+  }, [navegacion, alEnfocar]);
+}
+
+function Reanudando({ estado, alOtraCuenta }: { estado: EstadoPantallaAcceso; alOtraCuenta: () => void }) {
+  return (
+    <View style={estilos.reanudando} accessibilityLiveRegion="polite">
+      <ActivityIndicator color={PALETA.accentRed} size="large" accessibilityLabel="Retomando tu sesión" />
+      <Text style={estilos.indicacion}>
+        {estado.nombre ? `Retomando la sesión de ${estado.nombre}…` : 'Retomando tu sesión…'}
+      </Text>
+      {estado.sinConexion && <Text style={estilos.aviso}>Sin conexión con el servidor. Reintentando…</Text>}
+      <Pressable accessibilityRole="button" onPress={alOtraCuenta} style={estilos.otraCuenta}>
+        <Text style={estilos.otraCuentaTexto}>Ingresar con otra cuenta</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 export function PantallaAcceso() {
+  const [logica, estado] = useLogica<LogicaAcceso, EstadoPantallaAcceso>((p) => new LogicaAcceso(p));
+  useAlEnfocar(logica.alEnfocar);
   const plataforma = usePlataforma();
   const margenes = useSafeAreaInsets();
   return (
@@ -25,20 +57,25 @@ export function PantallaAcceso() {
         <Text accessibilityRole="header" style={estilos.titulo}>
           {TITULO_APP}
         </Text>
-        <Text style={estilos.indicacion}>Selecciona cómo deseas ingresar.</Text>
-        <BotonAcceso
-          etiqueta="Ingresar como jugador"
-          icono="cards-playing-outline"
-          fondo={PALETA.oceanBlue}
-          alPulsar={() => void plataforma.navegacion.abrirEncima('LoginJugador')}
-        />
-        <View style={estilos.entreBotones} />
-        <BotonAcceso
-          etiqueta="Ingresar como admin"
-          icono="shield-account"
-          fondo={ROLES.fondoAcento}
-          alPulsar={() => void plataforma.navegacion.abrirEncima('LoginAdmin')}
-        />
+        {estado.fase === 'reanudando' && <Reanudando estado={estado} alOtraCuenta={logica.usarOtraCuenta} />}
+        {estado.fase === 'elegir' && (
+          <>
+            <Text style={estilos.indicacion}>Selecciona cómo deseas ingresar.</Text>
+            <BotonAcceso
+              etiqueta="Ingresar como jugador"
+              icono="cards-playing-outline"
+              fondo={PALETA.oceanBlue}
+              alPulsar={() => void plataforma.navegacion.abrirEncima('LoginJugador')}
+            />
+            <View style={estilos.entreBotones} />
+            <BotonAcceso
+              etiqueta="Ingresar como admin"
+              icono="shield-account"
+              fondo={ROLES.fondoAcento}
+              alPulsar={() => void plataforma.navegacion.abrirEncima('LoginAdmin')}
+            />
+          </>
+        )}
         <View style={estilos.espacio} />
         <Text style={estilos.pie}>Este juego no tiene que ver con la quiniela</Text>
       </View>
@@ -74,6 +111,22 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
   },
   entreBotones: { height: 16 },
+  reanudando: { alignItems: 'center', marginTop: 28 },
+  aviso: {
+    color: PALETA.navy,
+    fontFamily: FUENTE,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  otraCuenta: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 16 },
+  otraCuentaTexto: {
+    color: PALETA.oceanBlue,
+    fontFamily: FUENTE,
+    fontSize: 15,
+    fontWeight: '800',
+    textDecorationLine: 'underline',
+  },
   pie: {
     color: ROLES.textoTenue,
     fontFamily: FUENTE,
