@@ -1,9 +1,18 @@
 // The installed app opens without network: a first visit leaves the service worker with the whole
-// app in the browser, and a reload with the network gone still shows the access screen. The API
-// is never kept in the browser.
+// app in the browser, and a reload with the network gone still shows the access screen, or, for a
+// player whose session the device keeps, the connection strip until the server answers again.
+// The API is never kept in the browser.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { captura, erroresDePagina, prepararEntorno, texto } from '../src/entorno';
+import {
+  captura,
+  enviarCodigosJugador,
+  erroresDePagina,
+  prepararEntorno,
+  pulsar,
+  texto,
+  violacionesGraves,
+} from '../src/entorno';
 
 const entorno = prepararEntorno();
 
@@ -62,5 +71,26 @@ test('after a first visit the app opens offline on the access screen, and /api i
 
   await captura(pagina, 'sin-red-acceso');
   assert.deepEqual(erroresDePagina(pagina), []);
+  await pagina.context().close();
+});
+
+test('a player who reloads offline sees the connection strip, and the screen comes back with the network', async () => {
+  const { servidor } = entorno;
+  await servidor.crearGrupo({ codigo: 'NORED', nombre: 'Sin red', usuario: 'ana' });
+  const luis = await servidor.crearJugador({ codigoGrupo: 'NORED', nombre: 'Luis' });
+  const pagina = await entorno.nuevaPagina();
+  await pagina.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  await pulsar(pagina, 'Ingresar como jugador');
+  await enviarCodigosJugador(pagina, 'NORED', luis.codigo_personal);
+  await texto(pagina, 'Aún no hay una nueva partida disponible.').waitFor();
+
+  await pagina.context().setOffline(true);
+  await pagina.reload();
+  await texto(pagina, 'Sin conexión con el servidor. Reintentando…').waitFor();
+  await captura(pagina, 'sin-red-franja');
+  assert.deepEqual(await violacionesGraves(pagina), [], 'la franja se lee');
+
+  await pagina.context().setOffline(false);
+  await texto(pagina, 'Aún no hay una nueva partida disponible.').waitFor({ timeout: 30_000 });
   await pagina.context().close();
 });
