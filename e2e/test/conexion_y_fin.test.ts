@@ -41,7 +41,7 @@ async function ingresarJugador(pagina: Page, codigoGrupo: string, codigoPersonal
 }
 
 function tile(pagina: Page, carton: CartonDocumento) {
-  return visible(pagina.getByRole('button', { name: `${carton.codigo_carton}, Disponible`, exact: true }));
+  return visible(pagina.getByRole('button', { name: `${carton.codigo_carton} Disponible`, exact: true }));
 }
 
 /** Waits until the strip has left the page (it is drawn only while the server cannot be reached). */
