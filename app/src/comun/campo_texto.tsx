@@ -1,26 +1,18 @@
-// The look the app's text fields share: white fill, label inside, an ocean-blue icon before the
-// text, a faint outline that turns ocean blue while focused. Corner radius and keyboard behaviour
-// differ per form, so the callers choose them.
-
+// The app's one text field: white fill, label inside, an ocean-blue icon before the text, a faint
+// outline that turns ocean blue while focused. Each form says how it types (capitals,
+// corrections, hidden text), what the keyboard's action key does and what the browser or a
+// password manager may fill in.
 import type { ReactNode, Ref } from 'react';
-import { StyleSheet, Text, type TextInput as TextInputNativo, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, type TextInput as TextInputNativo } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { Icono } from './icono';
-import type { NombreIcono } from './insignia_marca';
-import { conAlfa, FUENTE, PALETA, ROLES } from './tema';
+import { Icono, type NombreIcono } from './icono';
+import { FUENTE, type RADIO, ROLES } from './tema';
 
-export type TecladoCampo = Pick<
-  TextInputProps,
-  | 'autoCapitalize'
-  | 'autoCorrect'
-  | 'keyboardType'
-  | 'returnKeyType'
-  | 'submitBehavior'
-  | 'onSubmitEditing'
-  | 'secureTextEntry'
-  | 'autoComplete'
-  | 'textContentType'
->;
+/** What may be filled in for the user; codes never are. */
+export type Autocompletar = 'off' | 'username' | 'current-password';
+
+/** iOS names the same kinds of content its own way. */
+const CONTENIDO_IOS = { off: 'none', username: 'username', 'current-password': 'password' } as const;
 
 export function CampoTexto({
   etiqueta,
@@ -28,7 +20,12 @@ export function CampoTexto({
   valor,
   alCambiar,
   radio,
-  teclado,
+  mayusculas,
+  corregir = false,
+  accion = 'siguiente',
+  alEnviar,
+  ocultarTexto = false,
+  autocompletar = 'off',
   final,
   referencia,
   testID,
@@ -37,10 +34,19 @@ export function CampoTexto({
   icono: NombreIcono;
   valor: string;
   alCambiar: (texto: string) => void;
-  /** Corner radius of the outline. */
-  radio: number;
-  teclado: TecladoCampo;
-  /** A control at the field's end. */
+  /** Corner radius of the outline: the player's login or the administrator's forms. */
+  radio: typeof RADIO.campoJugador | typeof RADIO.campoAdmin;
+  mayusculas: 'characters' | 'words' | 'none';
+  corregir?: boolean;
+  /**
+   * The keyboard's action key: "next" (with `alEnviar`, it moves on; without, it closes the
+   * keyboard) or "done" (closes the keyboard and calls `alEnviar`).
+   */
+  accion?: 'siguiente' | 'listo';
+  alEnviar?: () => void;
+  ocultarTexto?: boolean;
+  autocompletar?: Autocompletar;
+  /** A control at the field's end (the password eye). */
   final?: ReactNode;
   referencia?: Ref<TextInputNativo>;
   testID?: string;
@@ -54,17 +60,20 @@ export function CampoTexto({
       accessibilityLabel={etiqueta}
       value={valor}
       onChangeText={alCambiar}
-      // Codes are not for the browser to remember; a form that wants it (the administrator's user
-      // and password, for password managers) says so in `teclado`.
-      autoComplete="off"
-      {...teclado}
-      left={
-        <TextInput.Icon icon={({ size }) => <Icono name={icono} size={size} color={PALETA.oceanBlue} />} />
-      }
+      autoCapitalize={mayusculas}
+      autoCorrect={corregir}
+      keyboardType="default"
+      returnKeyType={accion === 'siguiente' ? 'next' : 'done'}
+      submitBehavior={accion === 'siguiente' && alEnviar ? 'submit' : 'blurAndSubmit'}
+      onSubmitEditing={alEnviar}
+      secureTextEntry={ocultarTexto}
+      autoComplete={autocompletar}
+      textContentType={CONTENIDO_IOS[autocompletar]}
+      left={<TextInput.Icon icon={({ size }) => <Icono name={icono} size={size} color={ROLES.accion} />} />}
       right={final}
-      outlineColor={conAlfa(PALETA.navy, 25)}
-      activeOutlineColor={PALETA.oceanBlue}
-      textColor={PALETA.navy}
+      outlineColor={ROLES.borde}
+      activeOutlineColor={ROLES.accion}
+      textColor={ROLES.texto}
       outlineStyle={{ borderRadius: radio }}
       style={estilos.campo}
     />
@@ -72,6 +81,6 @@ export function CampoTexto({
 }
 
 const estilos = StyleSheet.create({
-  campo: { backgroundColor: PALETA.blanco, fontFamily: FUENTE, fontWeight: '700' },
+  campo: { backgroundColor: ROLES.superficie, fontFamily: FUENTE, fontWeight: '700' },
   etiqueta: { color: ROLES.textoTenue, fontFamily: FUENTE, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
-// The shared look: palette, brand gradient, radii and shadows. Components use these names,
-// never raw colours.
+// The shared look: palette, colours by role, brand gradient, and the scales of spacing, corner
+// radius and type. Components use these names, never raw colours or sizes.
 
 export const PALETA = {
   navy: '#061B3A',
@@ -23,16 +23,55 @@ export function conAlfa(color: string, alfa: number): string {
 }
 
 /**
- * Colours by the role they play, over the palette, where the palette's own colour would not
- * read: text must stand out 4.5:1 from what is under it.
+ * Colours by the role they play, over the palette. Where the palette's own colour would not read
+ * as text (4.5:1 against what is under it), the role takes a darker shade of the same colour.
  */
 export const ROLES = {
+  /** Screen background. */
+  fondo: PALETA.cream,
+  /** Cards, dialogs and fields on the screen background. */
+  superficie: PALETA.blanco,
+  /** Text and icons on light backgrounds. */
+  texto: PALETA.navy,
+  /** The faintest navy that text may use: 5.0:1 on cream and on white. */
+  textoTenue: conAlfa(PALETA.navy, 160),
+  /** Text and icons on the accent and the main action colours. */
+  textoSobreAcento: PALETA.blanco,
+  /** Main actions, the player's side, field icons and focused outlines. */
+  accion: PALETA.oceanBlue,
   /** The accent red a little darker (×0.88, the same hue) under white text: 4.9:1 against 3.9:1. */
   fondoAcento: '#E0094A',
   /** The same darker red for red text on white or cream: 4.9:1 and 4.7:1. */
   textoAcento: '#E0094A',
-  /** The faintest navy that text may use: 5.0:1 on cream and on white. */
-  textoTenue: conAlfa(PALETA.navy, 160),
+  /** The faint outline of a field at rest. */
+  borde: conAlfa(PALETA.navy, 25),
+} as const;
+
+/** Spacing, on a 4-px step; `dialogo` is the inner margin of the winner dialogs. */
+export const ESPACIO = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32, dialogo: 26 } as const;
+
+/** Corner radii by what they round. */
+export const RADIO = {
+  imagen: 6,
+  tarjeta: 18,
+  boton: 18,
+  campoJugador: 18,
+  campoAdmin: 22,
+  dialogo: 26,
+  insignia: 34,
+  /** Fully rounded (chips and pills). */
+  pastilla: 999,
+} as const;
+
+/** Type sizes by role. */
+export const TIPO = {
+  pie: 12,
+  nota: 13,
+  cuerpo: 16,
+  destacado: 17,
+  titular: 22,
+  titulo: 24,
+  grande: 34,
 } as const;
 
 /** Top centre to bottom centre, evenly spaced stops. */

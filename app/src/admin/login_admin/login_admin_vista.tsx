@@ -4,13 +4,13 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { TextInput as CampoPaper } from 'react-native-paper';
+import { CampoTexto } from '../../comun/campo_texto';
 import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, RADIO } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { BotonEnvioAdmin } from '../comun/boton_envio_admin';
-import { CampoAdmin } from '../comun/campo_admin';
 import { type EstadoLoginAdmin, LoginAdmin } from './login_admin';
 
 function LoginAdminVista() {
@@ -43,7 +43,8 @@ function LoginAdminVista() {
           Ingreso de administrador
         </Text>
         <Text style={estilos.subtitulo}>Administra el grupo y controla la partida.</Text>
-        <CampoAdmin
+        <CampoTexto
+          radio={RADIO.campoAdmin}
           etiqueta="Código del grupo"
           icono="account-group"
           valor={estado.codigoGrupo}
@@ -52,7 +53,8 @@ function LoginAdminVista() {
           alEnviar={() => usuario.current?.focus()}
           testID="login-admin-grupo"
         />
-        <CampoAdmin
+        <CampoTexto
+          radio={RADIO.campoAdmin}
           referencia={usuario}
           etiqueta="Usuario"
           icono="account"
@@ -63,14 +65,15 @@ function LoginAdminVista() {
           autocompletar="username"
           testID="login-admin-usuario"
         />
-        <CampoAdmin
+        <CampoTexto
+          radio={RADIO.campoAdmin}
           referencia={password}
           etiqueta="Contraseña"
           icono="lock"
           valor={estado.password}
           alCambiar={logica.cambiarPassword}
           mayusculas="none"
-          accion="done"
+          accion="listo"
           alEnviar={logica.enviarDesdeTeclado}
           ocultarTexto={estado.ocultarPassword}
           autocompletar="current-password"

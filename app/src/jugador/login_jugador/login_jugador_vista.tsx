@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CampoTexto } from '../../comun/campo_texto';
 import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, RADIO, ROLES } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
-import { CampoLogin } from './campo_login';
 import { type EstadoLoginJugador, LoginJugador } from './login_jugador';
 
 export function LoginJugadorVista() {
@@ -49,16 +49,22 @@ export function LoginJugadorVista() {
           Ingreso de jugador
         </Text>
         <Text style={estilos.indicacion}>Ingresa el código del grupo y tu código personal.</Text>
-        <CampoLogin
+        <CampoTexto
+          radio={RADIO.campoJugador}
+          mayusculas="characters"
+          corregir
           testID="campo-codigo-grupo"
           etiqueta="Código del grupo"
           icono="account-group"
           valor={estado.textoGrupo}
           alCambiar={(texto) => logica.cambiarTextoGrupo(texto)}
-          alSiguiente={() => campoPersonal.current?.focus()}
+          alEnviar={() => campoPersonal.current?.focus()}
         />
         <View style={estilos.entreCampos} />
-        <CampoLogin
+        <CampoTexto
+          radio={RADIO.campoJugador}
+          mayusculas="characters"
+          corregir
           testID="campo-codigo-personal"
           referencia={campoPersonal}
           etiqueta="Código personal"

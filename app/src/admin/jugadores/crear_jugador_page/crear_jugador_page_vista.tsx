@@ -1,11 +1,11 @@
 // The create-player screen: the badge, the group's hint, the name field and the create button.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CampoTexto } from '../../../comun/campo_texto';
 import { InsigniaMarca } from '../../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
+import { conAlfa, FUENTE, PALETA, RADIO } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
 import { BotonEnvioAdmin } from '../../comun/boton_envio_admin';
-import { CampoAdmin } from '../../comun/campo_admin';
 import { CrearJugadorPage, type EstadoCrearJugador } from './crear_jugador_page';
 
 function CrearJugadorPageVista({ route }: PropsPantalla<'CrearJugadorPage'>) {
@@ -28,13 +28,14 @@ function CrearJugadorPageVista({ route }: PropsPantalla<'CrearJugadorPage'>) {
         <Text style={estilos.pista}>
           {`Se generará automáticamente un código para el grupo ${grupo.codigo_grupo}.`}
         </Text>
-        <CampoAdmin
+        <CampoTexto
+          radio={RADIO.campoAdmin}
           etiqueta="Nombre del jugador"
           icono="account"
           valor={estado.nombre}
           alCambiar={logica.cambiarNombre}
           mayusculas="words"
-          accion="done"
+          accion="listo"
           alEnviar={logica.enviarDesdeTeclado}
           testID="crear-jugador-nombre"
         />
