@@ -102,7 +102,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     },
     horasSesion: opciones.horasSesion ?? HORAS_SESION_POR_DEFECTO,
     reloj: opciones.reloj ?? Date.now,
-    sesionesRecientes: new SesionesRecientes(),
+    sesionesRecientes: new SesionesRecientes(vigilancia),
     grupoDeJuego: new Map(),
     juegosActuales,
   };
