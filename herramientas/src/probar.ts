@@ -243,42 +243,50 @@ async function prepararPostgres(): Promise<Postgres> {
 async function principal(): Promise<number> {
   // Started while lint and types run.
   const postgres = prepararPostgres().catch((e: unknown) => sinPostgres(`no se pudo arrancar: ${String(e)}`));
-  let pg: Postgres | null = null;
   // Ctrl-C or SIGTERM: the suite running now stops (a terminal's Ctrl-C has reached it too),
-  // then the throw-away PostgreSQL is removed.
+  // nothing more starts, and the throw-away PostgreSQL is removed.
+  let senalRecibida: NodeJS.Signals | null = null;
   for (const senal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(senal, () => {
+      if (detenido) return;
       console.log(`\n${senal}: se detienen las pruebas...`);
+      senalRecibida = senal;
       detenido = true;
       enCurso?.kill('SIGTERM');
-      void (async () => {
-        await (pg ?? (await postgres)).parar();
-        process.exit(senal === 'SIGINT' ? 130 : 143);
-      })();
     });
   }
+  const chromium = buscarChromium();
   const resultados: Resultado[] = [];
+  const pasos: (() => Promise<Resultado[]>)[] = [
+    comprobaciones,
+    async () => {
+      const pg = await postgres;
+      if (pg.aviso) console.log(`\n${pg.aviso}`);
+      const fallo = pg.fallo
+        ? [{ nombre: 'PostgreSQL de usar y tirar', pasadas: 0, fallidas: 1, segundos: 0 }]
+        : [];
+      if (pg.fallo) console.log(`FALLA PostgreSQL: ${pg.fallo}`);
+      return [
+        ...fallo,
+        await suiteNode('servidor', 'servidor', pg.url ? { DATABASE_URL_PRUEBAS: pg.url } : {}),
+      ];
+    },
+    async () => [await suiteJest('app', 'app')],
+    async () => (chromium ? [await suiteNode('navegador (e2e)', 'e2e', { CHROMIUM_PATH: chromium })] : []),
+  ];
+  if (!chromium)
+    omitidas.push(
+      'OMITIDO: pruebas de navegador (e2e): no se encontró Chromium (instala el paquete chromium o define CHROMIUM_PATH).',
+    );
   try {
-    resultados.push(...(await comprobaciones()));
-    pg = await postgres;
-    if (pg.aviso) console.log(`\n${pg.aviso}`);
-    if (pg.fallo) {
-      console.log(`FALLA PostgreSQL: ${pg.fallo}`);
-      resultados.push({ nombre: 'PostgreSQL de usar y tirar', pasadas: 0, fallidas: 1, segundos: 0 });
-    }
-    resultados.push(await suiteNode('servidor', 'servidor', pg.url ? { DATABASE_URL_PRUEBAS: pg.url } : {}));
-    resultados.push(await suiteJest('app', 'app'));
-    const chromium = buscarChromium();
-    if (chromium) {
-      resultados.push(await suiteNode('navegador (e2e)', 'e2e', { CHROMIUM_PATH: chromium }));
-    } else {
-      omitidas.push(
-        'OMITIDO: pruebas de navegador (e2e): no se encontró Chromium (instala el paquete chromium o define CHROMIUM_PATH).',
-      );
+    for (const paso of pasos) {
+      if (detenido) break;
+      resultados.push(...(await paso()));
     }
   } finally {
-    await (pg ?? (await postgres)).parar();
+    await (await postgres).parar();
   }
+  if (senalRecibida) return senalRecibida === 'SIGINT' ? 130 : 143;
 
   console.log('\n=== resumen ===');
   for (const r of resultados)
