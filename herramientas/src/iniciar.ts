@@ -47,6 +47,23 @@ async function crearDemoSiVacia(urlDatos: string | undefined): Promise<Demo | nu
   }
 }
 
+/** The server's log lines (pino's JSON) as short lines of text, on standard error. */
+const registroBreve = {
+  write(linea: string): void {
+    try {
+      const { level, msg, err } = JSON.parse(linea) as {
+        level: number;
+        msg: string;
+        err?: { message?: string };
+      };
+      const nivel = level >= 50 ? 'Error' : level >= 40 ? 'Aviso' : 'Nota';
+      process.stderr.write(`${nivel}: ${msg}${err?.message ? ` (${err.message})` : ''}\n`);
+    } catch {
+      process.stderr.write(linea);
+    }
+  },
+};
+
 /** The database in a few words, without its password. */
 function describirBase(url: string | undefined): string {
   const destino = destinoBaseDatos(url);
@@ -80,8 +97,10 @@ async function principal(): Promise<void> {
   const env = { ...process.env };
   if (!env.WEB_DIR) env.WEB_DIR = DIR_WEB;
   // The request log is there for whoever asks for it (LOG_LEVEL=info or debug): by default it
-  // would push the one-time credentials off the screen within a few page loads.
-  if (!env.LOG_LEVEL?.trim()) env.LOG_LEVEL = 'warn';
+  // would push the one-time credentials off the screen within a few page loads. Warnings and
+  // errors then come as short lines too.
+  const registroPedido = Boolean(env.LOG_LEVEL?.trim());
+  if (!registroPedido) env.LOG_LEVEL = 'warn';
   const config = leerConfiguracion(env);
 
   if (env.WEB_DIR === DIR_WEB) {
@@ -89,7 +108,7 @@ async function principal(): Promise<void> {
     if (!asegurarBuildWeb({ salida: 'stdout' })) console.log('La app web está al día.');
   }
 
-  const servidor = await iniciarServidor(config);
+  const servidor = await iniciarServidor(config, registroPedido ? undefined : registroBreve);
   let cerrando = false;
   const cerrar = (senal: string) => {
     if (cerrando) return; // a terminal's Ctrl-C reaches npm and us; npm also forwards it
