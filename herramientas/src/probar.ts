@@ -210,6 +210,11 @@ async function prepararPostgres(): Promise<Postgres> {
   hijo.stderr.on('data', (d: Buffer) => {
     dicho += d.toString();
   });
+  // Closing the input of a script that has already ended is not a failure.
+  hijo.stdin.on('error', () => undefined);
+  hijo.on('error', (e) => {
+    dicho += `${e.message}\n`;
+  });
   const terminado = new Promise<void>((listo) => hijo.once('close', () => listo()));
   const parar = async () => {
     hijo.stdin.end();
@@ -217,7 +222,10 @@ async function prepararPostgres(): Promise<Postgres> {
   };
   const url = await new Promise<string | null>((listo) => {
     let leido = '';
-    const limite = setTimeout(() => listo(null), LIMITE_ARRANQUE_POSTGRES_MS);
+    const limite = setTimeout(() => {
+      hijo.kill('SIGTERM');
+      listo(null);
+    }, LIMITE_ARRANQUE_POSTGRES_MS);
     hijo.stdout.on('data', (d: Buffer) => {
       leido += d.toString();
       if (leido.includes('\n')) {
