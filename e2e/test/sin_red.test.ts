@@ -1,13 +1,21 @@
 // The installed app opens without network: a first visit leaves the service worker with the whole
 // app in the browser, and a reload with the network gone still shows the access screen, or, for a
 // player whose session the device keeps, the connection strip until the server answers again.
-// The API is never kept in the browser.
+// The API is never kept in the browser, and a new build takes over whole, never mixed with the old.
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { DIR_WEB } from '../../herramientas/src/build_web';
+import { comprimirWeb, trabajadorServicio } from '../../herramientas/src/completar_web';
 import {
+  abrirApp,
   captura,
   enviarCodigosJugador,
   erroresDePagina,
+  iniciarServidorPrueba,
+  nuevoContexto,
   prepararEntorno,
   pulsar,
   texto,
@@ -93,4 +101,45 @@ test('a player who reloads offline sees the connection strip, and the screen com
   await pagina.context().setOffline(false);
   await texto(pagina, 'Aún no hay una nueva partida disponible.').waitFor({ timeout: 30_000 });
   await pagina.context().close();
+});
+
+test('a new build takes over only once no page of the old one is open, and never mixes with it', async () => {
+  // A copy of the build that the test can replace with a "new build".
+  const dir = mkdtempSync(join(tmpdir(), 'tablamia-sw-'));
+  cpSync(DIR_WEB, dir, { recursive: true });
+  const servidor = await iniciarServidorPrueba({ web: false, entorno: { WEB_DIR: dir } });
+  try {
+    const contexto = await nuevoContexto(entorno.navegador);
+    const vieja = await abrirApp(contexto, servidor.url);
+    await vieja.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    const marca = "document.documentElement.outerHTML.includes('build nuevo')";
+
+    // The new build: another page (a marker in it), its own list and worker, compressed again.
+    const indice = join(dir, 'index.html');
+    writeFileSync(indice, readFileSync(indice, 'utf8').replace('<head>', '<head><!-- build nuevo -->'));
+    rmSync(`${indice}.br`, { force: true });
+    rmSync(`${indice}.gz`, { force: true });
+    await trabajadorServicio(dir);
+    comprimirWeb(dir);
+
+    // With the old page open, a reload stays whole on the old build while the new one waits.
+    await vieja.evaluate('navigator.serviceWorker.getRegistration().then((r) => r.update())');
+    await vieja.waitForFunction('navigator.serviceWorker.getRegistration().then((r) => r.waiting !== null)');
+    await vieja.reload();
+    await texto(vieja, 'Ingresar como jugador').waitFor();
+    assert.equal(
+      await vieja.evaluate<boolean>(marca),
+      false,
+      'la página abierta sigue con el build anterior',
+    );
+
+    // Once it is closed, the next opening is the new build.
+    await vieja.close();
+    const nueva = await abrirApp(contexto, servidor.url);
+    assert.equal(await nueva.evaluate<boolean>(marca), true, 'la app abre con el build nuevo');
+    await contexto.close();
+  } finally {
+    await servidor.detener();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

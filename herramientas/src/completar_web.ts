@@ -10,6 +10,7 @@
 //    highest levels, so the server never compresses on the fly.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { DIR_WEB } from './build_web';
@@ -17,7 +18,7 @@ import { DIR_WEB } from './build_web';
 /** A content hash in the file name: the URL itself changes with the content. */
 const CON_HUELLA = /[.-][0-9a-f]{16,}\./;
 
-async function trabajadorServicio(dir: string): Promise<{ archivos: number; bytes: number }> {
+export async function trabajadorServicio(dir: string): Promise<{ archivos: number; bytes: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,woff2,ttf,png,ico,webmanifest,mp3,txt}'],
@@ -61,7 +62,7 @@ function archivos(dir: string): string[] {
   });
 }
 
-function comprimirWeb(dir: string): { archivos: number; antes: number; brotli: number } {
+export function comprimirWeb(dir: string): { archivos: number; antes: number; brotli: number } {
   let cuenta = 0;
   let antes = 0;
   let brotli = 0;
@@ -97,4 +98,5 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+// Run as a script (by `npm run build:web`), not when a test imports the steps.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
