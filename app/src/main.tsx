@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BarraMensajes, ControladorMensajes } from './comun/barra_mensajes';
 import { ControladorCopiar, DialogoCopiar } from './comun/dialogo_copiar';
 import { useFuentesListas } from './comun/fuentes';
-import { PALETA, TITULO_APP } from './comun/tema';
+import { ROLES, TITULO_APP } from './comun/tema';
 import { TEMA_NAVEGACION, TEMA_PAPER } from './comun/tema_app';
 import { PANTALLAS } from './navegacion/pantallas';
 import type { NombreRuta, ParamsRutas } from './navegacion/rutas';
@@ -27,10 +27,10 @@ const Pila = createNativeStackNavigator<ParamsRutas>();
 const RUTAS = Object.keys(PANTALLAS) as NombreRuta[];
 
 const OPCIONES_COMUNES: NativeStackNavigationOptions = {
-  headerTintColor: PALETA.navy,
-  headerStyle: { backgroundColor: PALETA.cream },
+  headerTintColor: ROLES.texto,
+  headerStyle: { backgroundColor: ROLES.fondo },
   headerShadowVisible: false,
-  contentStyle: { backgroundColor: PALETA.cream },
+  contentStyle: { backgroundColor: ROLES.fondo },
 };
 
 /** A screen's own options over the common ones, with a back arrow whose label is Spanish. */
@@ -69,7 +69,7 @@ export function MarcatonApp() {
       <PaperProvider theme={TEMA_PAPER}>
         <ContextoPlataforma.Provider value={raiz.plataforma}>
           <StatusBar style="dark" />
-          <View style={{ flex: 1, backgroundColor: PALETA.cream }}>
+          <View style={{ flex: 1, backgroundColor: ROLES.fondo }}>
             {fuentesListas && (
               <NavigationContainer
                 ref={raiz.referencia}

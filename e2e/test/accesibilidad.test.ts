@@ -109,8 +109,18 @@ test('no screen has a serious accessibility violation', async () => {
   await revisar(jugador, 'PantallaJuego (anuncio del ganador)', '¡TENEMOS GANADOR!');
   await revisar(admin, 'DashboardAdmin (diálogo del ganador)', '¡Tenemos ganador!');
 
+  // --- Both leave the game: the administrator finishes it, the player waits for the next one.
+  await pulsar(admin, 'Finalizar juego');
+  await revisar(admin, 'DashboardAdmin (juego finalizado)', 'Crear juego');
+  await pulsar(jugador, 'Finalizar juego');
+  await revisar(
+    jugador,
+    'SalaEsperaNuevaPartida (tras la partida)',
+    'Aún no hay una nueva partida disponible.',
+  );
+
   assert.deepEqual(halladas, [], 'violaciones graves de accesibilidad');
-  assert.equal(revisadas.length, 14);
+  assert.equal(revisadas.length, 16);
   await jugador.context().close();
   await admin.context().close();
 });

@@ -3,7 +3,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from './icono';
-import { conAlfa, FUENTE, PALETA } from './tema';
+import { conAlfa, FUENTE, ROLES } from './tema';
 
 export const TEXTO_SIN_CONEXION = 'Sin conexión con el servidor. Reintentando…';
 
@@ -11,7 +11,7 @@ export function AvisoSinConexion({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View testID="aviso-sin-conexion" role="status" accessibilityLiveRegion="polite" style={estilos.franja}>
-      <Icono name="cloud-off-outline" size={16} color={conAlfa(PALETA.navy, 170)} />
+      <Icono name="cloud-off-outline" size={16} color={conAlfa(ROLES.texto, 170)} />
       <Text style={estilos.texto}>{TEXTO_SIN_CONEXION}</Text>
     </View>
   );
@@ -26,11 +26,11 @@ const estilos = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 6,
-    backgroundColor: conAlfa(PALETA.skyBlue, 40),
+    backgroundColor: conAlfa(ROLES.acentoSuave, 40),
   },
   texto: {
     flexShrink: 1,
-    color: conAlfa(PALETA.navy, 200),
+    color: conAlfa(ROLES.texto, 200),
     fontFamily: FUENTE,
     fontSize: 13,
     fontWeight: '600',

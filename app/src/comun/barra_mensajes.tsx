@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FormaMensaje } from '../plataforma/plataforma';
-import { FUENTE, PALETA } from './tema';
+import { FUENTE, ROLES } from './tema';
 
 export interface MensajeBarra {
   readonly id: number;
@@ -117,6 +117,6 @@ export function BarraMensajes({ controlador }: { controlador: ControladorMensaje
 }
 
 const estilos = StyleSheet.create({
-  barra: { backgroundColor: PALETA.navy, borderRadius: 12 },
-  texto: { color: PALETA.blanco, fontFamily: FUENTE, fontSize: 14 },
+  barra: { backgroundColor: ROLES.texto, borderRadius: 12 },
+  texto: { color: ROLES.textoSobreAcento, fontFamily: FUENTE, fontSize: 14 },
 });

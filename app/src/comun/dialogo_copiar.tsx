@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { conAlfa, FUENTE, PALETA } from './tema';
+import { conAlfa, FUENTE, ROLES } from './tema';
 
 export interface TextoACopiar {
   readonly titulo: string;
@@ -72,7 +72,7 @@ export function DialogoCopiar({ controlador }: { controlador: ControladorCopiar 
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={controlador.cerrar} textColor={PALETA.oceanBlue}>
+          <Button onPress={controlador.cerrar} textColor={ROLES.accion}>
             <Text>Cerrar</Text>
           </Button>
         </Dialog.Actions>
@@ -82,17 +82,17 @@ export function DialogoCopiar({ controlador }: { controlador: ControladorCopiar 
 }
 
 const estilos = StyleSheet.create({
-  dialogo: { backgroundColor: PALETA.blanco, maxWidth: 480, width: '92%', alignSelf: 'center' },
-  titulo: { color: PALETA.navy, fontFamily: FUENTE, fontWeight: '900' },
-  indicacion: { marginBottom: 10, color: conAlfa(PALETA.navy, 170), fontFamily: FUENTE, fontWeight: '600' },
+  dialogo: { backgroundColor: ROLES.superficie, maxWidth: 480, width: '92%', alignSelf: 'center' },
+  titulo: { color: ROLES.texto, fontFamily: FUENTE, fontWeight: '900' },
+  indicacion: { marginBottom: 10, color: conAlfa(ROLES.texto, 170), fontFamily: FUENTE, fontWeight: '600' },
   texto: {
     height: 260,
     padding: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: conAlfa(PALETA.oceanBlue, 90),
-    backgroundColor: PALETA.cream,
-    color: PALETA.navy,
+    borderColor: conAlfa(ROLES.accion, 90),
+    backgroundColor: ROLES.fondo,
+    color: ROLES.texto,
     fontFamily: FUENTE,
     fontSize: 14,
     textAlignVertical: 'top',

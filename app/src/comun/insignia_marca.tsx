@@ -4,7 +4,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, View } from 'react-native';
 import { Icono, type NombreIcono } from './icono';
-import { conAlfa, GRADIENTE_MARCA, PALETA } from './tema';
+import { conAlfa, GRADIENTE_MARCA, ROLES } from './tema';
 
 export type { NombreIcono } from './icono';
 
@@ -27,7 +27,7 @@ export function InsigniaMarca({
         height: ancho,
         borderRadius: radio,
         alignSelf: 'center',
-        boxShadow: `0px 12px 24px ${conAlfa(PALETA.navy, 40)}`,
+        boxShadow: `0px 12px 24px ${conAlfa(ROLES.sombra, 40)}`,
       }}
     >
       <LinearGradient
@@ -37,7 +37,7 @@ export function InsigniaMarca({
         style={{ flex: 1, borderRadius: radio, alignItems: 'center', justifyContent: 'center' }}
       >
         {icono ? (
-          <Icono name={icono} size={Math.round(ancho * 0.48)} color={PALETA.blanco} />
+          <Icono name={icono} size={Math.round(ancho * 0.48)} color={ROLES.textoSobreAcento} />
         ) : (
           <Image
             source={LOGO}

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { Icono } from './icono';
-import { conAlfa, ESPACIO, FUENTE, PALETA, RADIO, ROLES, TIPO } from './tema';
+import { conAlfa, ESPACIO, FUENTE, RADIO, ROLES, TIPO } from './tema';
 
 export interface MedidasMarcoGanador {
   trofeo: number;
@@ -65,7 +65,7 @@ export function MarcoGanador({
       >
         {textos && (
           <View testID={testID} accessibilityViewIsModal style={estilos.columna}>
-            <Icono name="trophy" size={medidas.trofeo} color={PALETA.sunYellow} />
+            <Icono name="trophy" size={medidas.trofeo} color={ROLES.resalte} />
             <Text
               accessibilityRole="header"
               style={[estilos.titulo, { fontSize: medidas.titulo, marginTop: huecos[0] }]}
@@ -82,7 +82,7 @@ export function MarcoGanador({
               style={[
                 estilos.chip,
                 {
-                  backgroundColor: conAlfa(PALETA.sunYellow, medidas.alfaChip),
+                  backgroundColor: conAlfa(ROLES.resalte, medidas.alfaChip),
                   paddingHorizontal: medidas.chip.horizontal,
                   paddingVertical: medidas.chip.vertical,
                   marginTop: huecos[2],
@@ -143,6 +143,6 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     gap: ESPACIO.s,
   },
-  botonOcupado: { backgroundColor: conAlfa(PALETA.accentRed, 150) },
+  botonOcupado: { backgroundColor: conAlfa(ROLES.acento, 150) },
   botonTexto: { fontFamily: FUENTE, color: ROLES.textoSobreAcento, fontSize: TIPO.cuerpo, fontWeight: '900' },
 });

@@ -1,5 +1,7 @@
 // The shared look: palette, colours by role, brand gradient, and the scales of spacing, corner
-// radius and type. Components use these names, never raw colours or sizes.
+// radius and type. Screens take their colours by role (ROLES), never raw; greys, and the palette
+// itself for what only this file derives, are the exceptions. The shared components (the text
+// field, the winner dialogs) take their sizes from the scales.
 
 export const PALETA = {
   navy: '#061B3A',
@@ -45,6 +47,14 @@ export const ROLES = {
   textoAcento: '#E0094A',
   /** The faint outline of a field at rest. */
   borde: conAlfa(PALETA.navy, 25),
+  /** What shadows are made of, at a low alpha. */
+  sombra: PALETA.navy,
+  /** The accent red where it is no text's background: progress bars, spinners, shadows. */
+  acento: PALETA.accentRed,
+  /** Highlights: the current card, the winner's trophy, chips. */
+  resalte: PALETA.sunYellow,
+  /** Secondary accents: progress tracks, the connection strip. */
+  acentoSuave: PALETA.skyBlue,
 } as const;
 
 /** Spacing, on a 4-px step; `dialogo` is the inner margin of the winner dialogs. */

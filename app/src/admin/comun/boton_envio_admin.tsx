@@ -4,7 +4,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 
 export function BotonEnvioAdmin({
   etiqueta,
@@ -31,9 +31,9 @@ export function BotonEnvioAdmin({
       style={({ pressed }) => [estilos.boton, pressed && { opacity: 0.85 }]}
     >
       {ocupado ? (
-        <ActivityIndicator size="small" color={PALETA.blanco} />
+        <ActivityIndicator size="small" color={ROLES.textoSobreAcento} />
       ) : (
-        <Icono name={icono} size={22} color={PALETA.blanco} />
+        <Icono name={icono} size={22} color={ROLES.textoSobreAcento} />
       )}
       <Text style={estilos.texto}>{ocupado ? etiquetaOcupado : etiqueta}</Text>
     </Pressable>
@@ -51,7 +51,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
     elevation: 9,
-    boxShadow: `0px 6px 14px ${conAlfa(PALETA.accentRed, 95)}`,
+    boxShadow: `0px 6px 14px ${conAlfa(ROLES.acento, 95)}`,
   },
-  texto: { color: PALETA.blanco, fontFamily: FUENTE, fontSize: 17, fontWeight: '900' },
+  texto: { color: ROLES.textoSobreAcento, fontFamily: FUENTE, fontSize: 17, fontWeight: '900' },
 });

@@ -1,7 +1,7 @@
 // The white frame of every dashboard panel.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { conAlfa, ROLES } from '../../comun/tema';
 
 export function CardBase({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -14,9 +14,9 @@ export function CardBase({ children, testID }: { children: ReactNode; testID?: s
 const estilos = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: PALETA.blanco,
+    backgroundColor: ROLES.superficie,
     borderRadius: 24,
     padding: 18,
-    boxShadow: `0px 8px 16px ${conAlfa(PALETA.navy, 18)}`,
+    boxShadow: `0px 8px 16px ${conAlfa(ROLES.sombra, 18)}`,
   },
 });

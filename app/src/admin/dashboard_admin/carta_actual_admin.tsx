@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
 import { ImagenCarta } from '../../comun/imagen_carta';
-import { FUENTE, PALETA } from '../../comun/tema';
+import { FUENTE, ROLES } from '../../comun/tema';
 import { esObjeto, texto } from '../../modelos/lectores';
 import { CardBase } from './card_base';
 
@@ -23,13 +23,13 @@ export function CartaActualAdmin({ carta }: { carta: unknown }) {
                 <Icono
                   name="image-broken-variant"
                   size={40}
-                  color={PALETA.oceanBlue}
+                  color={ROLES.accion}
                   testID="carta-actual-sin-imagen"
                 />
               }
             />
           ) : (
-            <Icono name="cards" size={40} color={PALETA.oceanBlue} />
+            <Icono name="cards" size={40} color={ROLES.accion} />
           )}
         </View>
         <View style={estilos.textos}>
@@ -48,8 +48,8 @@ const estilos = StyleSheet.create({
   marco: {
     width: 86,
     height: 112,
-    backgroundColor: PALETA.blanco,
-    borderColor: PALETA.oceanBlue,
+    backgroundColor: ROLES.superficie,
+    borderColor: ROLES.accion,
     borderWidth: 2,
     borderRadius: 18,
     alignItems: 'center',
@@ -58,6 +58,6 @@ const estilos = StyleSheet.create({
   },
   imagen: { width: 82, height: 108, borderRadius: 16 },
   textos: { flex: 1 },
-  titulo: { fontFamily: FUENTE, color: PALETA.oceanBlue, fontWeight: '900' },
-  nombre: { fontFamily: FUENTE, fontSize: 22, fontWeight: '900', color: PALETA.navy, marginTop: 2 },
+  titulo: { fontFamily: FUENTE, color: ROLES.accion, fontWeight: '900' },
+  nombre: { fontFamily: FUENTE, fontSize: 22, fontWeight: '900', color: ROLES.texto, marginTop: 2 },
 });

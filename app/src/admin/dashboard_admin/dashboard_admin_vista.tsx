@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
-import { FUENTE, PALETA, ROLES } from '../../comun/tema';
+import { FUENTE, ROLES } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
@@ -27,32 +27,32 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
     {
       etiqueta: 'Jugadores',
       icono: 'account-group',
-      fondo: PALETA.oceanBlue,
-      frente: PALETA.blanco,
+      fondo: ROLES.accion,
+      frente: ROLES.textoSobreAcento,
       accion: () => void logica.abrirJugadores(),
       testID: 'boton-jugadores',
     },
     {
       etiqueta: estado.creando ? 'Creando...' : 'Crear juego',
       icono: 'plus-circle',
-      fondo: PALETA.oceanBlue,
-      frente: PALETA.blanco,
+      fondo: ROLES.accion,
+      frente: ROLES.textoSobreAcento,
       accion: estado.creando ? undefined : () => void logica.crearJuego(),
       testID: 'boton-crear-juego',
     },
     {
       etiqueta: 'Iniciar',
       icono: 'play-circle',
-      fondo: PALETA.skyBlue,
-      frente: PALETA.blanco,
+      fondo: ROLES.acentoSuave,
+      frente: ROLES.textoSobreAcento,
       accion: () => void logica.iniciarJuego(),
       testID: 'boton-iniciar',
     },
     {
       etiqueta: 'Siguiente',
       icono: 'cards',
-      fondo: PALETA.sunYellow,
-      frente: PALETA.navy,
+      fondo: ROLES.resalte,
+      frente: ROLES.texto,
       accion: () => void logica.siguienteCarta(),
       testID: 'boton-siguiente',
     },
@@ -60,7 +60,7 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
       etiqueta: 'Finalizar',
       icono: 'flag',
       fondo: ROLES.fondoAcento,
-      frente: PALETA.blanco,
+      frente: ROLES.textoSobreAcento,
       accion: () => void logica.finalizarJuego(),
       testID: 'boton-finalizar',
     },
@@ -116,7 +116,7 @@ function filasDeDos<T>(elementos: readonly T[]): T[][] {
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo },
   contenido: { padding: 16 },
   columna: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 14 },
   rejilla: { gap: 12, marginTop: 4 },

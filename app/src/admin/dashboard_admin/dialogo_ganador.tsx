@@ -1,12 +1,12 @@
 // The winner dialog: modal over whatever screen is on top; only its own button closes it.
 import { MarcoGanador, type MedidasMarcoGanador } from '../../comun/marco_ganador';
-import { ESPACIO, PALETA, TIPO } from '../../comun/tema';
+import { ESPACIO, ROLES, TIPO } from '../../comun/tema';
 import type { DialogoGanador as DatosDialogo } from './dashboard_admin';
 
 const MEDIDAS: MedidasMarcoGanador = {
   trofeo: 72,
   titulo: TIPO.titulo,
-  colorNombre: PALETA.navy,
+  colorNombre: ROLES.texto,
   codigo: TIPO.destacado,
   chip: { horizontal: ESPACIO.l, vertical: 6 },
   alfaChip: 55,

@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
-import { FUENTE, PALETA, ROLES } from '../../comun/tema';
+import { FUENTE, ROLES } from '../../comun/tema';
 import { CardBase } from './card_base';
 
 export function EstadoCard({
@@ -19,7 +19,7 @@ export function EstadoCard({
   return (
     <CardBase testID="estado-card">
       <View style={estilos.fila}>
-        <Icono name="heart-pulse" size={36} color={PALETA.oceanBlue} />
+        <Icono name="heart-pulse" size={36} color={ROLES.accion} />
         <View style={estilos.textos}>
           <Text style={estilos.titulo} testID="estado-juego">
             {idJuego === null ? 'Sin juego creado' : `Juego #${idJuego}`}
@@ -36,6 +36,6 @@ export function EstadoCard({
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   textos: { flex: 1 },
-  titulo: { fontFamily: FUENTE, fontSize: 18, fontWeight: '900', color: PALETA.navy },
+  titulo: { fontFamily: FUENTE, fontSize: 18, fontWeight: '900', color: ROLES.texto },
   linea: { fontFamily: FUENTE, fontWeight: '700', color: ROLES.textoTenue, marginTop: 2 },
 });

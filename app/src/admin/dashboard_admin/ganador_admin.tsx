@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 import { esObjeto, texto } from '../../modelos/lectores';
 import { CardBase } from './card_base';
 
@@ -19,7 +19,7 @@ export function GanadorAdmin({ ganador }: { ganador: unknown }) {
         <Icono
           name={hay ? 'trophy' : 'timer-sand'}
           size={36}
-          color={hay ? PALETA.sunYellow : conAlfa(PALETA.navy, 120)}
+          color={hay ? ROLES.resalte : conAlfa(ROLES.texto, 120)}
         />
         <Text style={estilos.texto} testID="ganador-texto">
           {textoGanador(ganador)}
@@ -31,5 +31,5 @@ export function GanadorAdmin({ ganador }: { ganador: unknown }) {
 
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  texto: { flex: 1, fontFamily: FUENTE, fontSize: 16, fontWeight: '900', color: PALETA.navy },
+  texto: { flex: 1, fontFamily: FUENTE, fontSize: 16, fontWeight: '900', color: ROLES.texto },
 });

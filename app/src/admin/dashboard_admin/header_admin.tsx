@@ -2,17 +2,17 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
-import { conAlfa, FUENTE, PALETA, TITULO_APP } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES, TITULO_APP } from '../../comun/tema';
 
 export function HeaderAdmin({ nombreAdmin, codigoGrupo }: { nombreAdmin: string; codigoGrupo: string }) {
   return (
     <View style={estilos.caja}>
-      <Icono name="dice-5" size={42} color={PALETA.blanco} />
+      <Icono name="dice-5" size={42} color={ROLES.textoSobreAcento} />
       <View style={estilos.textos}>
         <Text style={estilos.titulo}>{TITULO_APP}</Text>
         <Text style={estilos.linea}>{`Admin: ${nombreAdmin} · Grupo: ${codigoGrupo}`}</Text>
       </View>
-      <Icono name="shield-account" size={30} color={PALETA.oceanBlue} />
+      <Icono name="shield-account" size={30} color={ROLES.accion} />
     </View>
   );
 }
@@ -20,7 +20,7 @@ export function HeaderAdmin({ nombreAdmin, codigoGrupo }: { nombreAdmin: string;
 const estilos = StyleSheet.create({
   caja: {
     alignSelf: 'stretch',
-    backgroundColor: PALETA.navy,
+    backgroundColor: ROLES.texto,
     borderRadius: 26,
     padding: 18,
     flexDirection: 'row',
@@ -28,6 +28,6 @@ const estilos = StyleSheet.create({
     gap: 14,
   },
   textos: { flex: 1 },
-  titulo: { fontFamily: FUENTE, color: PALETA.blanco, fontSize: 22, fontWeight: '900' },
-  linea: { fontFamily: FUENTE, color: conAlfa(PALETA.blanco, 190), fontWeight: '700', marginTop: 2 },
+  titulo: { fontFamily: FUENTE, color: ROLES.textoSobreAcento, fontSize: 22, fontWeight: '900' },
+  linea: { fontFamily: FUENTE, color: conAlfa(ROLES.textoSobreAcento, 190), fontWeight: '700', marginTop: 2 },
 });

@@ -1,6 +1,6 @@
 // How far the game has gone: its stage, a bar and the count of cards sung.
 import { StyleSheet, Text, View } from 'react-native';
-import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 import { CardBase } from './card_base';
 import { etapaProgreso } from './dashboard_admin';
 
@@ -35,14 +35,14 @@ export function ProgresoAdmin({
 }
 
 const estilos = StyleSheet.create({
-  etapa: { fontFamily: FUENTE, fontSize: 18, fontWeight: '900', color: PALETA.navy },
+  etapa: { fontFamily: FUENTE, fontSize: 18, fontWeight: '900', color: ROLES.texto },
   pista: {
     height: 12,
     borderRadius: 6,
-    backgroundColor: conAlfa(PALETA.skyBlue, 70),
+    backgroundColor: conAlfa(ROLES.acentoSuave, 70),
     overflow: 'hidden',
     marginVertical: 10,
   },
-  relleno: { height: 12, borderRadius: 6, backgroundColor: PALETA.accentRed },
+  relleno: { height: 12, borderRadius: 6, backgroundColor: ROLES.acento },
   linea: { fontFamily: FUENTE, fontWeight: '700', color: ROLES.textoTenue },
 });

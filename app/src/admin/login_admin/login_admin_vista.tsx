@@ -7,7 +7,7 @@ import { TextInput as CampoPaper } from 'react-native-paper';
 import { CampoTexto } from '../../comun/campo_texto';
 import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, RADIO } from '../../comun/tema';
+import { conAlfa, FUENTE, RADIO, ROLES } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { BotonEnvioAdmin } from '../comun/boton_envio_admin';
@@ -36,7 +36,7 @@ function LoginAdminVista() {
           hitSlop={8}
           style={[estilos.volver, estado.cargando && { opacity: 0.4 }]}
         >
-          <Icono name="arrow-left" size={26} color={PALETA.navy} />
+          <Icono name="arrow-left" size={26} color={ROLES.texto} />
         </Pressable>
         <InsigniaMarca ancho={120} icono="shield-account" />
         <Text style={estilos.titulo} accessibilityRole="header">
@@ -85,7 +85,7 @@ function LoginAdminVista() {
                 <Icono
                   name={estado.ocultarPassword ? 'eye' : 'eye-off'}
                   size={size}
-                  color={conAlfa(PALETA.navy, 150)}
+                  color={conAlfa(ROLES.texto, 150)}
                 />
               )}
             />
@@ -106,7 +106,7 @@ function LoginAdminVista() {
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo },
   contenido: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   columna: { width: '100%', maxWidth: 430, alignSelf: 'center', gap: 16 },
   volver: { alignSelf: 'flex-start', padding: 6 },
@@ -114,7 +114,7 @@ const estilos = StyleSheet.create({
     fontFamily: FUENTE,
     fontSize: 29,
     fontWeight: '900',
-    color: PALETA.navy,
+    color: ROLES.texto,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -122,7 +122,7 @@ const estilos = StyleSheet.create({
     fontFamily: FUENTE,
     fontSize: 16,
     fontWeight: '700',
-    color: conAlfa(PALETA.navy, 165),
+    color: conAlfa(ROLES.texto, 165),
     textAlign: 'center',
     marginBottom: 8,
   },

@@ -6,7 +6,7 @@ import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewSty
 import { Button } from 'react-native-paper';
 import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 import { estilosSala } from './estilos_sala';
 
 export function PanelEstado({
@@ -49,7 +49,7 @@ export function PanelEstado({
       </Text>
       <View style={estilos.indicador}>
         {ocupado ? (
-          <ActivityIndicator color={PALETA.accentRed} accessibilityLabel={etiquetaOcupado} />
+          <ActivityIndicator color={ROLES.acento} accessibilityLabel={etiquetaOcupado} />
         ) : (
           <Icono name={iconoReposo} size={30} color={colorIconoReposo} />
         )}
@@ -60,7 +60,7 @@ export function PanelEstado({
       <Button
         mode="outlined"
         icon={({ size, color }) => <Icono name="refresh" size={size} color={color} />}
-        textColor={PALETA.oceanBlue}
+        textColor={ROLES.accion}
         style={[estilos.boton, !ocupado && estilos.bordeActivo]}
         disabled={ocupado}
         onPress={alActualizar}
@@ -75,15 +75,15 @@ const estilos = StyleSheet.create({
   panel: { alignItems: 'center' },
   motivo: {
     marginBottom: 6,
-    color: PALETA.accentRed,
+    color: ROLES.textoAcento,
     fontFamily: FUENTE,
     fontSize: 17,
     fontWeight: '900',
     textAlign: 'center',
   },
-  mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  mensaje: { color: ROLES.texto, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   indicador: { height: 44, justifyContent: 'center' },
-  estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
+  estado: { color: conAlfa(ROLES.texto, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },
   boton: { marginTop: 12 },
-  bordeActivo: { borderColor: PALETA.oceanBlue },
+  bordeActivo: { borderColor: ROLES.accion },
 });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CampoTexto } from '../../comun/campo_texto';
 import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, RADIO, ROLES } from '../../comun/tema';
+import { conAlfa, FUENTE, RADIO, ROLES } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { type EstadoLoginJugador, LoginJugador } from './login_jugador';
@@ -39,7 +39,7 @@ export function LoginJugadorVista() {
     >
       <View style={estilos.columna}>
         <IconButton
-          icon={({ size }) => <Icono name="arrow-left" size={size} color={PALETA.navy} />}
+          icon={({ size }) => <Icono name="arrow-left" size={size} color={ROLES.texto} />}
           accessibilityLabel="Volver"
           onPress={() => logica.volver()}
           style={estilos.volver}
@@ -81,9 +81,9 @@ export function LoginJugadorVista() {
           style={({ pressed }) => [estilos.boton, { opacity: pressed && !ocupado ? 0.88 : 1 }]}
         >
           {ocupado ? (
-            <ActivityIndicator size="small" color={PALETA.blanco} />
+            <ActivityIndicator size="small" color={ROLES.textoSobreAcento} />
           ) : (
-            <Icono name="login" size={22} color={PALETA.blanco} />
+            <Icono name="login" size={22} color={ROLES.textoSobreAcento} />
           )}
           <Text style={estilos.etiquetaBoton}>{ocupado ? 'Validando...' : 'Ingresar'}</Text>
         </Pressable>
@@ -100,13 +100,13 @@ export const pantallaLoginJugador: DefinicionPantalla<'LoginJugador'> = {
 };
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo },
   contenido: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   columna: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
   volver: { alignSelf: 'flex-start', marginLeft: -8, marginBottom: 8 },
   titulo: {
     marginTop: 24,
-    color: PALETA.navy,
+    color: ROLES.texto,
     fontFamily: FUENTE,
     fontSize: 30,
     fontWeight: '900',
@@ -115,7 +115,7 @@ const estilos = StyleSheet.create({
   indicacion: {
     marginTop: 8,
     marginBottom: 28,
-    color: conAlfa(PALETA.navy, 170),
+    color: conAlfa(ROLES.texto, 170),
     fontFamily: FUENTE,
     fontSize: 16,
     fontWeight: '600',
@@ -126,15 +126,15 @@ const estilos = StyleSheet.create({
     marginTop: 26,
     height: 60,
     borderRadius: 22,
-    backgroundColor: PALETA.oceanBlue,
+    backgroundColor: ROLES.accion,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
     // About a Material elevation of 9, in navy.
-    boxShadow: `0px 5px 14px ${conAlfa(PALETA.navy, 45)}`,
+    boxShadow: `0px 5px 14px ${conAlfa(ROLES.sombra, 45)}`,
   },
-  etiquetaBoton: { color: PALETA.blanco, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
+  etiquetaBoton: { color: ROLES.textoSobreAcento, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
   nota: {
     marginTop: 18,
     color: ROLES.textoTenue,

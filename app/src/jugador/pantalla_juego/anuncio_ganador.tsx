@@ -3,13 +3,13 @@
 
 import { useRef } from 'react';
 import { MarcoGanador, type MedidasMarcoGanador } from '../../comun/marco_ganador';
-import { PALETA, TIPO } from '../../comun/tema';
+import { ROLES, TIPO } from '../../comun/tema';
 import type { Anuncio } from './pantalla_juego';
 
 const MEDIDAS: MedidasMarcoGanador = {
   trofeo: 84,
   titulo: 29,
-  colorNombre: PALETA.oceanBlue,
+  colorNombre: ROLES.accion,
   codigo: TIPO.cuerpo,
   chip: { horizontal: 18, vertical: 9 },
   alfaChip: 50,

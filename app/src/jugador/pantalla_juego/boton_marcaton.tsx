@@ -1,6 +1,6 @@
 // The winning-call button: busy while the call waits for the server, off once the game is over.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { conAlfa, PALETA, ROLES } from '../../comun/tema';
+import { conAlfa, ROLES } from '../../comun/tema';
 
 export const TEXTO_MARCATON = '¡MARCATÓN!';
 export const TEXTO_VALIDANDO = 'Validando...';
@@ -23,16 +23,13 @@ export function BotonMarcaton({
       accessibilityState={{ disabled: !activo, busy: validando }}
       disabled={!activo}
       onPress={activo ? alPulsar : undefined}
-      style={[
-        estilos.boton,
-        { backgroundColor: activo ? ROLES.fondoAcento : conAlfa(PALETA.accentRed, 130) },
-      ]}
+      style={[estilos.boton, { backgroundColor: activo ? ROLES.fondoAcento : conAlfa(ROLES.acento, 130) }]}
     >
       {validando ? (
         <View style={estilos.fila}>
           <ActivityIndicator
             testID="marcaton-cargando"
-            color={PALETA.blanco}
+            color={ROLES.textoSobreAcento}
             size="small"
             style={estilos.rueda}
           />
@@ -51,10 +48,10 @@ const estilos = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0px 6px 16px ${conAlfa(PALETA.accentRed, 95)}`,
+    boxShadow: `0px 6px 16px ${conAlfa(ROLES.acento, 95)}`,
   },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rueda: { width: 20, height: 20 },
-  validando: { color: PALETA.blanco, fontSize: 18, fontWeight: '800' },
-  marcaton: { color: PALETA.blanco, fontSize: 21, fontWeight: '800', letterSpacing: 0.6 },
+  validando: { color: ROLES.textoSobreAcento, fontSize: 18, fontWeight: '800' },
+  marcaton: { color: ROLES.textoSobreAcento, fontSize: 21, fontWeight: '800', letterSpacing: 0.6 },
 });

@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
-import { PALETA } from '../../comun/tema';
+import { ROLES } from '../../comun/tema';
 
-export const COLORES_CONFETI = [PALETA.sunYellow, PALETA.skyBlue, PALETA.oceanBlue, PALETA.accentRed];
+export const COLORES_CONFETI = [ROLES.resalte, ROLES.acentoSuave, ROLES.accion, ROLES.acento];
 /** The burst rises only a little before it falls, so it reads as thrown down from the top. */
 const DURACION_SALIDA_MS = 350;
 const PARTICULAS = 160;

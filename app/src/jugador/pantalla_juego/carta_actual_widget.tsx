@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { ImagenCarta } from '../../comun/imagen_carta';
-import { conAlfa, PALETA, ROLES } from '../../comun/tema';
+import { conAlfa, ROLES } from '../../comun/tema';
 import type { CartaCartonModel } from '../../modelos/carton_model';
 import { cartaActualCompacta } from './disposicion';
 
@@ -136,7 +136,7 @@ function PanelCarta({
   const altoImagen = Math.max(0, altura - 2 * relleno - 2 * BORDE);
   return (
     <LinearGradient
-      colors={[PALETA.blanco, PALETA.cream]}
+      colors={[ROLES.superficie, ROLES.fondo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[estilos.panel, { height: altura, padding: relleno, borderRadius: compacta ? 20 : 26 }]}
@@ -186,15 +186,15 @@ const estilos = StyleSheet.create({
   panel: {
     width: '100%',
     borderWidth: BORDE,
-    borderColor: PALETA.sunYellow,
-    boxShadow: `0px 8px 18px ${conAlfa(PALETA.navy, 28)}`,
+    borderColor: ROLES.resalte,
+    boxShadow: `0px 8px 18px ${conAlfa(ROLES.sombra, 28)}`,
   },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   esperando: { color: ROLES.textoTenue, fontWeight: '800', textAlign: 'center' },
   fila: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   imagen: { width: '100%', height: '100%' },
   textos: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
-  etiqueta: { color: PALETA.oceanBlue, fontSize: 14, fontWeight: '800' },
-  etiquetaUltimaConocida: { color: conAlfa(PALETA.navy, 150) },
-  nombre: { color: PALETA.navy, fontWeight: '800' },
+  etiqueta: { color: ROLES.accion, fontSize: 14, fontWeight: '800' },
+  etiquetaUltimaConocida: { color: conAlfa(ROLES.texto, 150) },
+  nombre: { color: ROLES.texto, fontWeight: '800' },
 });

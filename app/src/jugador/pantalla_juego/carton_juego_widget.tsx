@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
 import { ImagenCarta } from '../../comun/imagen_carta';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../comun/tema';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
 import { aspectoCelda, COLUMNAS_CARTON, medidasCarton } from './disposicion';
 
@@ -14,7 +14,7 @@ const DURACION_CELDA_MS = 180;
 const RELLENO = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 const CELDAS_VISIBLES = 9;
 const SOMBRA_NORMAL = `0px 4px 6px ${conAlfa('#000000', 22)}`;
-const SOMBRA_BRILLO = `0px 4px 14px ${conAlfa(PALETA.sunYellow, 120)}`;
+const SOMBRA_BRILLO = `0px 4px 14px ${conAlfa(ROLES.resalte, 120)}`;
 
 /** What a screen reader says for a cell. */
 export function etiquetaCelda(
@@ -67,7 +67,7 @@ export function CartonJuegoWidget({
               width: m.anchoMarco,
               height: m.altoMarco,
               borderRadius: m.compacto ? 22 : 28,
-              boxShadow: `0px 8px ${m.compacto ? 12 : 18}px ${conAlfa(PALETA.navy, 28)}`,
+              boxShadow: `0px 8px ${m.compacto ? 12 : 18}px ${conAlfa(ROLES.sombra, 28)}`,
               left: (anchoVisible - m.anchoMarco) / 2,
               top: (altoVisible - m.altoMarco) / 2,
               transform: [{ scale: m.escala }],
@@ -181,13 +181,13 @@ function CeldaCarta({
             estilo={estilos.imagen}
             respaldo={
               <View testID={`respaldo-${carta.id}`} style={estilos.respaldo}>
-                <Icono name="image-broken-variant" size={30} color={PALETA.oceanBlue} />
+                <Icono name="image-broken-variant" size={30} color={ROLES.accion} />
               </View>
             }
           />
           {aspecto.velo ? (
             <View testID={`velo-${carta.id}`} style={estilos.velo}>
-              <Icono name="check-circle" size={36} color={PALETA.blanco} />
+              <Icono name="check-circle" size={36} color={ROLES.textoSobreAcento} />
             </View>
           ) : null}
           {yaSalio && !marcada && !actual ? (
@@ -199,7 +199,7 @@ function CeldaCarta({
         <Animated.View
           testID={`borde-${carta.id}`}
           pointerEvents="none"
-          style={[estilos.capa, { borderColor: PALETA.sunYellow, borderWidth: borde }]}
+          style={[estilos.capa, { borderColor: ROLES.resalte, borderWidth: borde }]}
         />
       </Animated.View>
     </Pressable>
@@ -208,12 +208,12 @@ function CeldaCarta({
 
 const estilos = StyleSheet.create({
   espacio: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  marco: { position: 'absolute', backgroundColor: PALETA.blanco },
+  marco: { position: 'absolute', backgroundColor: ROLES.superficie },
   // Drawn over the frame so that the 2-wide border takes nothing from the cells' room.
-  bordeMarco: { ...RELLENO, borderColor: PALETA.oceanBlue, borderWidth: 2 },
+  bordeMarco: { ...RELLENO, borderColor: ROLES.accion, borderWidth: 2 },
   celda: { flex: 1 },
   capa: { ...RELLENO, borderRadius: 12, backgroundColor: 'transparent' },
-  recorte: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: PALETA.blanco },
+  recorte: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: ROLES.superficie },
   imagen: { width: '100%', height: '100%' },
   respaldo: {
     flex: 1,
@@ -230,9 +230,9 @@ const estilos = StyleSheet.create({
     paddingVertical: 2,
     paddingHorizontal: 7,
     borderRadius: 10,
-    backgroundColor: conAlfa(PALETA.navy, 220),
+    backgroundColor: conAlfa(ROLES.texto, 220),
   },
-  yaSalioTexto: { color: PALETA.sunYellow, fontFamily: FUENTE, fontSize: 12, fontWeight: '800' },
+  yaSalioTexto: { color: ROLES.resalte, fontFamily: FUENTE, fontSize: 12, fontWeight: '800' },
   yaSalioCompacto: { fontSize: 10 },
   velo: {
     ...RELLENO,

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
-import { PALETA, ROLES } from '../../comun/tema';
+import { ROLES } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
@@ -191,7 +191,7 @@ export const pantallaPantallaJuego: DefinicionPantalla<'PantallaJuego'> = {
 };
 
 const estilos = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: PALETA.cream },
+  pantalla: { flex: 1, backgroundColor: ROLES.fondo },
   cuerpo: { flex: 1 },
   fijo: { flex: 1, alignItems: 'center' },
   columnaFija: { flex: 1, width: '100%', maxWidth: ANCHO_MAXIMO_CUERPO },

@@ -1,6 +1,6 @@
 // The board's progress: a bar and the count of marked cards out of the board's cards.
 import { StyleSheet, Text, View } from 'react-native';
-import { conAlfa, PALETA } from '../../comun/tema';
+import { conAlfa, ROLES } from '../../comun/tema';
 
 export function ProgresoWidget({
   marcadas,
@@ -35,9 +35,9 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: conAlfa(PALETA.blanco, 220),
+    backgroundColor: conAlfa(ROLES.superficie, 220),
     borderRadius: 20,
-    boxShadow: `0px 6px 14px ${conAlfa(PALETA.navy, 18)}`,
+    boxShadow: `0px 6px 14px ${conAlfa(ROLES.sombra, 18)}`,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
@@ -46,8 +46,8 @@ const estilos = StyleSheet.create({
     height: 9,
     borderRadius: 4.5,
     overflow: 'hidden',
-    backgroundColor: conAlfa(PALETA.skyBlue, 65),
+    backgroundColor: conAlfa(ROLES.acentoSuave, 65),
   },
-  lleno: { height: '100%', borderRadius: 4.5, backgroundColor: PALETA.accentRed },
-  texto: { color: PALETA.navy, fontSize: 15, fontWeight: '800' },
+  lleno: { height: '100%', borderRadius: 4.5, backgroundColor: ROLES.acento },
+  texto: { color: ROLES.texto, fontSize: 15, fontWeight: '800' },
 });

@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../comun/icono';
-import { FUENTE, PALETA } from '../../comun/tema';
+import { FUENTE, PALETA, ROLES } from '../../comun/tema';
 import type { CartonModel } from '../../modelos/carton_model';
 import { RejillaCartas } from '../comun/rejilla_cartas';
 
@@ -22,7 +22,7 @@ export function MiniCarton({ carton }: { carton: CartonModel }) {
         estiloImagen={estilos.imagen}
         respaldo={
           <View style={[estilos.imagen, estilos.respaldo]}>
-            <Icono name="image-broken-variant" size={22} color={PALETA.oceanBlue} />
+            <Icono name="image-broken-variant" size={22} color={ROLES.accion} />
           </View>
         }
       />
@@ -33,14 +33,14 @@ export function MiniCarton({ carton }: { carton: CartonModel }) {
 const estilos = StyleSheet.create({
   tarjeta: {
     alignSelf: 'stretch',
-    backgroundColor: PALETA.blanco,
-    borderColor: PALETA.oceanBlue,
+    backgroundColor: ROLES.superficie,
+    borderColor: ROLES.accion,
     borderWidth: 2,
     borderRadius: 20,
     padding: 12,
   },
   titulo: {
-    color: PALETA.navy,
+    color: ROLES.texto,
     fontFamily: FUENTE,
     fontSize: 18,
     fontWeight: '900',

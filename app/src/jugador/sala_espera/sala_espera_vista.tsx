@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { PALETA } from '../../comun/tema';
+import { ROLES } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
 import { estilosSala } from '../comun/estilos_sala';
@@ -41,7 +41,7 @@ export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
             ocupado={estado.cargando}
             etiquetaOcupado="Consultando"
             iconoReposo="timer-sand"
-            colorIconoReposo={PALETA.accentRed}
+            colorIconoReposo={ROLES.acento}
             textoEstado={`Estado actual: ${estado.estadoActual}`}
             estadoTestID="estado-actual"
             alActualizar={() => void logica.verificarEstado()}

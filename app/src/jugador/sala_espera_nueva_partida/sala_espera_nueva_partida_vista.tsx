@@ -8,7 +8,7 @@ import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { Icono } from '../../comun/icono';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { useRecargaWeb } from '../../comun/refresco_web';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
@@ -41,7 +41,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
     if (montada.current) setTirando(false);
   }, [logica]);
   const alRecargar = useCallback(() => void alTirar(), [alTirar]);
-  useRecargaWeb(tirando, alRecargar, PALETA.accentRed);
+  useRecargaWeb(tirando, alRecargar, ROLES.acento);
 
   return (
     <View style={estilosSala.fondo}>
@@ -54,8 +54,8 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
           <RefreshControl
             refreshing={tirando}
             onRefresh={() => void alTirar()}
-            colors={[PALETA.accentRed]}
-            tintColor={PALETA.accentRed}
+            colors={[ROLES.acento]}
+            tintColor={ROLES.acento}
           />
         }
       >
@@ -64,7 +64,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
           <Text style={estilosSala.saludo}>Hola, {jugador.nombre}</Text>
           <Text style={estilosSala.linea}>Aún no hay una nueva partida disponible.</Text>
           <View style={[estilosSala.tarjeta, estilos.tarjeta, estilos.filaTarjeta]}>
-            <Icono name="view-grid" size={34} color={PALETA.oceanBlue} />
+            <Icono name="view-grid" size={34} color={ROLES.accion} />
             <View style={estilos.textoTarjeta}>
               <Text style={estilos.tituloTarjeta}>Sin cartón asignado</Text>
               <Text style={estilos.cuerpoTarjeta}>
@@ -80,7 +80,7 @@ export function SalaEsperaNuevaPartidaVista({ route }: PropsPantalla<'SalaEspera
             ocupado={estado.buscando}
             etiquetaOcupado="Buscando"
             iconoReposo="refresh"
-            colorIconoReposo={PALETA.oceanBlue}
+            colorIconoReposo={ROLES.accion}
             textoEstado={`Estado: ${estado.estadoBusqueda}`}
             estadoTestID="estado-busqueda"
             alActualizar={() => void logica.verificarNuevaPartida()}
@@ -106,10 +106,10 @@ const estilos = StyleSheet.create({
   tarjeta: { marginTop: 12 },
   filaTarjeta: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   textoTarjeta: { flex: 1 },
-  tituloTarjeta: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
+  tituloTarjeta: { color: ROLES.texto, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
   cuerpoTarjeta: {
     marginTop: 4,
-    color: conAlfa(PALETA.navy, 170),
+    color: conAlfa(ROLES.texto, 170),
     fontFamily: FUENTE,
     fontSize: 14,
     fontWeight: '500',

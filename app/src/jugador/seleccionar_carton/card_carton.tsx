@@ -49,7 +49,7 @@ export function CardCarton({
 
   const titulo = tituloCarton(carton);
   const etiqueta = etiquetaEstadoCarton(disponible, seleccionado);
-  const colorEtiqueta = seleccionado ? PALETA.navy : disponible ? ROLES.textoAcento : PALETA.grisOscuro;
+  const colorEtiqueta = seleccionado ? ROLES.texto : disponible ? ROLES.textoAcento : PALETA.grisOscuro;
 
   return (
     <Pressable
@@ -68,16 +68,16 @@ export function CardCarton({
           {
             backgroundColor: avance.interpolate({
               inputRange: [0, 1, 2],
-              outputRange: [PALETA.blanco, PALETA.sunYellow, PALETA.grisClaro],
+              outputRange: [ROLES.superficie, ROLES.resalte, PALETA.grisClaro],
             }),
             borderColor: avance.interpolate({
               inputRange: [0, 1, 2],
-              outputRange: [PALETA.oceanBlue, PALETA.navy, PALETA.gris],
+              outputRange: [ROLES.accion, ROLES.texto, PALETA.gris],
             }),
             borderWidth: seleccionado ? 3 : 2,
             boxShadow: seleccionado
-              ? `0px 10px 22px ${conAlfa(PALETA.navy, 80)}`
-              : `0px 4px 10px ${conAlfa(PALETA.navy, 28)}`,
+              ? `0px 10px 22px ${conAlfa(ROLES.texto, 80)}`
+              : `0px 4px 10px ${conAlfa(ROLES.texto, 28)}`,
           },
         ]}
       >
@@ -91,17 +91,17 @@ export function CardCarton({
               conNombres={false}
               respaldo={
                 <View testID="sin-imagen" style={[estilos.imagen, estilos.respaldo]}>
-                  <Icono name="image-off-outline" size={16} color={PALETA.navy} />
+                  <Icono name="image-off-outline" size={16} color={ROLES.texto} />
                 </View>
               }
             />
           ) : (
             <View style={estilos.sinCartas}>
-              <Icono name="view-grid" size={64} color={disponible ? PALETA.oceanBlue : PALETA.gris} />
+              <Icono name="view-grid" size={64} color={disponible ? ROLES.accion : PALETA.gris} />
             </View>
           )}
         </View>
-        <Text numberOfLines={1} style={[estilos.titulo, { color: disponible ? PALETA.navy : PALETA.gris }]}>
+        <Text numberOfLines={1} style={[estilos.titulo, { color: disponible ? ROLES.texto : PALETA.gris }]}>
           {titulo}
         </Text>
         <Text style={[estilos.estado, { color: colorEtiqueta }]}>{etiqueta}</Text>
@@ -116,7 +116,7 @@ const estilos = StyleSheet.create({
   vista: { flex: 1, overflow: 'hidden' },
   imagen: { width: '100%', height: '100%', borderRadius: 6 },
   respaldo: {
-    backgroundColor: conAlfa(PALETA.oceanBlue, 30),
+    backgroundColor: conAlfa(ROLES.accion, 30),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 // Shown while the game has no boards yet: they appear by themselves through the periodic reload.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 
 export function EsperandoCartones() {
   return (
@@ -11,7 +11,7 @@ export function EsperandoCartones() {
       <Text style={estilos.texto}>
         Quédate aquí. Cuando el administrador prepare el juego, aparecerán automáticamente.
       </Text>
-      <ActivityIndicator color={PALETA.accentRed} style={estilos.indicador} />
+      <ActivityIndicator color={ROLES.acento} style={estilos.indicador} />
     </View>
   );
 }
@@ -27,7 +27,7 @@ const estilos = StyleSheet.create({
   },
   titulo: {
     marginTop: 24,
-    color: PALETA.navy,
+    color: ROLES.texto,
     fontFamily: FUENTE,
     fontSize: 22,
     fontWeight: '900',
@@ -35,7 +35,7 @@ const estilos = StyleSheet.create({
   },
   texto: {
     marginTop: 10,
-    color: conAlfa(PALETA.navy, 170),
+    color: conAlfa(ROLES.texto, 170),
     fontFamily: FUENTE,
     fontSize: 15,
     fontWeight: '600',

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
-import { PALETA } from '../../comun/tema';
+import { ROLES } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
 import { CardCarton } from './card_carton';
@@ -21,7 +21,7 @@ export function SeleccionarCartonVista({ route }: PropsPantalla<'SeleccionarCart
   if (estado.cargando) {
     cuerpo = (
       <View style={estilos.centro}>
-        <ActivityIndicator size="large" color={PALETA.accentRed} accessibilityLabel="Cargando cartones" />
+        <ActivityIndicator size="large" color={ROLES.acento} accessibilityLabel="Cargando cartones" />
       </View>
     );
   } else if (estado.cartones.length > 0) {
@@ -63,7 +63,7 @@ export const pantallaSeleccionarCarton: DefinicionPantalla<'SeleccionarCarton'> 
 };
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream, alignItems: 'center' },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo, alignItems: 'center' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lista: { width: '100%', maxWidth: 430 },
   rejilla: { padding: 10 },

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icono } from '../../comun/icono';
 import type { NombreIcono } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../comun/tema';
 
 export function BotonAcceso({
   etiqueta,
@@ -22,7 +22,7 @@ export function BotonAcceso({
       onPress={alPulsar}
       style={({ pressed }) => [estilos.boton, { backgroundColor: fondo, opacity: pressed ? 0.88 : 1 }]}
     >
-      <Icono name={icono} size={24} color={PALETA.blanco} />
+      <Icono name={icono} size={24} color={ROLES.textoSobreAcento} />
       <Text style={estilos.etiqueta}>{etiqueta}</Text>
     </Pressable>
   );
@@ -38,7 +38,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
     // About a Material elevation of 9, in navy.
-    boxShadow: `0px 5px 14px ${conAlfa(PALETA.navy, 45)}`,
+    boxShadow: `0px 5px 14px ${conAlfa(ROLES.sombra, 45)}`,
   },
-  etiqueta: { color: PALETA.blanco, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
+  etiqueta: { color: ROLES.textoSobreAcento, fontFamily: FUENTE, fontSize: 16, fontWeight: '900' },
 });

@@ -6,7 +6,7 @@ import { useContext, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InsigniaMarca } from '../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, ROLES, TITULO_APP } from '../../comun/tema';
+import { conAlfa, FUENTE, ROLES, TITULO_APP } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla } from '../../navegacion/props';
 import { usePlataforma } from '../../plataforma/contexto_plataforma';
@@ -26,7 +26,7 @@ function useAlEnfocar(alEnfocar: () => void): void {
 function Reanudando({ estado, alOtraCuenta }: { estado: EstadoPantallaAcceso; alOtraCuenta: () => void }) {
   return (
     <View style={estilos.reanudando} accessibilityLiveRegion="polite">
-      <ActivityIndicator color={PALETA.accentRed} size="large" accessibilityLabel="Retomando tu sesión" />
+      <ActivityIndicator color={ROLES.acento} size="large" accessibilityLabel="Retomando tu sesión" />
       <Text style={estilos.indicacion}>
         {estado.nombre ? `Retomando la sesión de ${estado.nombre}…` : 'Retomando tu sesión…'}
       </Text>
@@ -64,7 +64,7 @@ export function PantallaAcceso() {
             <BotonAcceso
               etiqueta="Ingresar como jugador"
               icono="cards-playing-outline"
-              fondo={PALETA.oceanBlue}
+              fondo={ROLES.accion}
               alPulsar={() => void plataforma.navegacion.abrirEncima('LoginJugador')}
             />
             <View style={estilos.entreBotones} />
@@ -89,13 +89,13 @@ export const pantallaPantallaAcceso: DefinicionPantalla<'PantallaAcceso'> = {
 };
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo },
   contenido: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
   columna: { flex: 1, width: '100%', maxWidth: 430, alignItems: 'stretch' },
   espacio: { flexGrow: 1, minHeight: 24 },
   titulo: {
     marginTop: 26,
-    color: PALETA.navy,
+    color: ROLES.texto,
     fontFamily: FUENTE,
     fontSize: 34,
     fontWeight: '900',
@@ -104,7 +104,7 @@ const estilos = StyleSheet.create({
   indicacion: {
     marginTop: 8,
     marginBottom: 36,
-    color: conAlfa(PALETA.navy, 165),
+    color: conAlfa(ROLES.texto, 165),
     fontFamily: FUENTE,
     fontSize: 16,
     fontWeight: '700',
@@ -113,7 +113,7 @@ const estilos = StyleSheet.create({
   entreBotones: { height: 16 },
   reanudando: { alignItems: 'center', marginTop: 28 },
   aviso: {
-    color: PALETA.navy,
+    color: ROLES.texto,
     fontFamily: FUENTE,
     fontSize: 14,
     fontWeight: '600',
@@ -121,7 +121,7 @@ const estilos = StyleSheet.create({
   },
   otraCuenta: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 16 },
   otraCuentaTexto: {
-    color: PALETA.oceanBlue,
+    color: ROLES.accion,
     fontFamily: FUENTE,
     fontSize: 15,
     fontWeight: '800',

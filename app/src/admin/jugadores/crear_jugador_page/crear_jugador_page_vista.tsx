@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CampoTexto } from '../../../comun/campo_texto';
 import { InsigniaMarca } from '../../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA, RADIO } from '../../../comun/tema';
+import { conAlfa, FUENTE, RADIO, ROLES } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
 import { BotonEnvioAdmin } from '../../comun/boton_envio_admin';
@@ -53,15 +53,15 @@ function CrearJugadorPageVista({ route }: PropsPantalla<'CrearJugadorPage'>) {
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo },
   contenido: { flexGrow: 1, padding: 24 },
   columna: { width: '100%', maxWidth: 430, alignSelf: 'center', gap: 16, paddingTop: 8 },
-  titulo: { fontFamily: FUENTE, fontSize: 30, fontWeight: '900', color: PALETA.navy, textAlign: 'center' },
+  titulo: { fontFamily: FUENTE, fontSize: 30, fontWeight: '900', color: ROLES.texto, textAlign: 'center' },
   pista: {
     fontFamily: FUENTE,
     fontSize: 15,
     fontWeight: '700',
-    color: conAlfa(PALETA.navy, 160),
+    color: conAlfa(ROLES.texto, 160),
     textAlign: 'center',
     marginBottom: 8,
   },

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icono } from '../../../comun/icono';
 import type { NombreIcono } from '../../../comun/insignia_marca';
-import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
+import { conAlfa, FUENTE, PALETA, ROLES } from '../../../comun/tema';
 
 export function JugadorCard({
   nombre,
@@ -16,7 +16,7 @@ export function JugadorCard({
   activo: boolean;
   alCompartir: () => void;
 }) {
-  const color = activo ? PALETA.oceanBlue : PALETA.accentRed;
+  const color = activo ? ROLES.accion : ROLES.textoAcento;
   return (
     <View
       style={[estilos.card, { borderColor: conAlfa(color, 60) }]}
@@ -67,7 +67,7 @@ function BotonContorno({
   etiquetaAccesible?: string;
   testID?: string;
 }) {
-  const color = accion ? PALETA.oceanBlue : PALETA.gris;
+  const color = accion ? ROLES.accion : PALETA.gris;
   return (
     <Pressable
       testID={testID}
@@ -78,7 +78,7 @@ function BotonContorno({
       onPress={accion}
       style={({ pressed }) => [
         estilos.boton,
-        { borderColor: accion ? color : conAlfa(PALETA.navy, 30) },
+        { borderColor: accion ? color : conAlfa(ROLES.texto, 30) },
         pressed && { opacity: 0.7 },
       ]}
     >
@@ -90,24 +90,24 @@ function BotonContorno({
 
 const estilos = StyleSheet.create({
   card: {
-    backgroundColor: PALETA.blanco,
+    backgroundColor: ROLES.superficie,
     borderRadius: 26,
     padding: 18,
     borderWidth: 1,
-    boxShadow: `0px 8px 16px ${conAlfa(PALETA.navy, 18)}`,
+    boxShadow: `0px 8px 16px ${conAlfa(ROLES.sombra, 18)}`,
   },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   textos: { flex: 1 },
-  nombre: { fontFamily: FUENTE, fontSize: 19, fontWeight: '900', color: PALETA.navy },
+  nombre: { fontFamily: FUENTE, fontSize: 19, fontWeight: '900', color: ROLES.texto },
   estado: { fontFamily: FUENTE, fontWeight: '800', marginTop: 2 },
   pastilla: {
-    backgroundColor: conAlfa(PALETA.sunYellow, 45),
+    backgroundColor: conAlfa(ROLES.resalte, 45),
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  codigo: { fontFamily: FUENTE, fontWeight: '900', color: PALETA.navy, letterSpacing: 0.4 },
+  codigo: { fontFamily: FUENTE, fontWeight: '900', color: ROLES.texto, letterSpacing: 0.4 },
   botones: { flexDirection: 'row', gap: 10, marginTop: 16 },
   boton: {
     flex: 1,

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Icono } from '../../../comun/icono';
 import { useRecargaWeb } from '../../../comun/refresco_web';
-import { conAlfa, FUENTE, PALETA, ROLES } from '../../../comun/tema';
+import { conAlfa, FUENTE, ROLES } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
 import { usePlataforma } from '../../../plataforma/contexto_plataforma';
@@ -27,7 +27,7 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
     (plataforma) => new JugadoresPage(plataforma, grupo),
   );
   const alRecargar = useCallback(() => void logica.refrescarDesdeGesto(), [logica]);
-  useRecargaWeb(estado.refrescando, alRecargar, PALETA.oceanBlue);
+  useRecargaWeb(estado.refrescando, alRecargar, ROLES.accion);
   // Message bars (a shared invitation, a new player) stand above "Agregar", never over it.
   const plataforma = usePlataforma();
   useEffect(() => plataforma.apartarMensajesDelPie(ALTO_SOBRE_AGREGAR), [plataforma]);
@@ -35,8 +35,8 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
     <RefreshControl
       refreshing={estado.refrescando}
       onRefresh={() => void logica.refrescarDesdeGesto()}
-      colors={[PALETA.oceanBlue]}
-      tintColor={PALETA.oceanBlue}
+      colors={[ROLES.accion]}
+      tintColor={ROLES.accion}
     />
   );
 
@@ -44,7 +44,7 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
   if (estado.cargando) {
     cuerpo = (
       <View style={estilos.centro}>
-        <ActivityIndicator size="large" color={PALETA.oceanBlue} testID="jugadores-cargando" />
+        <ActivityIndicator size="large" color={ROLES.accion} testID="jugadores-cargando" />
       </View>
     );
   } else if (estado.jugadores.length > 0) {
@@ -64,7 +64,7 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
   } else {
     cuerpo = (
       <ScrollView contentContainerStyle={estilos.vacio} refreshControl={refresco}>
-        <Icono name="account-group" size={80} color={conAlfa(PALETA.navy, 90)} />
+        <Icono name="account-group" size={80} color={conAlfa(ROLES.texto, 90)} />
         <Text style={estilos.vacioTitulo}>Aún no hay jugadores</Text>
         <Text style={estilos.vacioTexto}>Agrega jugadores para invitarlos a la partida.</Text>
       </ScrollView>
@@ -81,7 +81,7 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
         style={({ pressed }) => [estilos.fab, pressed && { opacity: 0.85 }]}
         testID="jugadores-agregar"
       >
-        <Icono name="account-plus" size={24} color={PALETA.blanco} />
+        <Icono name="account-plus" size={24} color={ROLES.textoSobreAcento} />
         <Text style={estilos.fabTexto}>Agregar</Text>
       </Pressable>
     </View>
@@ -96,7 +96,7 @@ function Separador() {
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: PALETA.cream },
+  fondo: { flex: 1, backgroundColor: ROLES.fondo },
   cuerpo: { flex: 1, width: '100%', maxWidth: 520, alignSelf: 'center' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lista: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 100 },
@@ -105,7 +105,7 @@ const estilos = StyleSheet.create({
     fontFamily: FUENTE,
     fontSize: 22,
     fontWeight: '900',
-    color: PALETA.navy,
+    color: ROLES.texto,
     textAlign: 'center',
   },
   vacioTexto: {
@@ -126,9 +126,9 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     elevation: 6,
-    boxShadow: `0px 6px 14px ${conAlfa(PALETA.navy, 40)}`,
+    boxShadow: `0px 6px 14px ${conAlfa(ROLES.sombra, 40)}`,
   },
-  fabTexto: { fontFamily: FUENTE, fontSize: 16, fontWeight: '900', color: PALETA.blanco },
+  fabTexto: { fontFamily: FUENTE, fontSize: 16, fontWeight: '900', color: ROLES.textoSobreAcento },
 });
 
 export const pantallaJugadoresPage: DefinicionPantalla<'JugadoresPage'> = {
