@@ -126,7 +126,7 @@ function PantallaSalaVista({ route }: PropsPantalla<'PantallaSala'>) {
   const ladoUltima = horizontal ? Math.min(alto * 0.12, anchoResto / 6) : Math.min(ancho * 0.15, alto * 0.08);
   const celda = horizontal
     ? Math.min(anchoResto / 9, (alto * 0.52) / (6 * 1.25))
-    : Math.min((ancho - 32) / 9, (alto * 0.3) / (6 * 1.25));
+    : Math.min((ancho - 32) / 9, (alto * 0.36) / (6 * 1.25));
 
   const cartaActual = (
     <View style={[estilos.panelCarta, { width: anchoPanelCarta }]}>
@@ -234,7 +234,7 @@ const estilos = StyleSheet.create({
     borderColor: conAlfa(PALETA.navy, 40),
   },
   ultimaNueva: { borderColor: PALETA.accentRed, borderWidth: 4 },
-  tablero: { flexDirection: 'row', flexWrap: 'wrap' },
+  tablero: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'flex-start' },
   casilla: {
     alignItems: 'center',
     justifyContent: 'center',

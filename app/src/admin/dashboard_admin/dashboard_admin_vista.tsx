@@ -120,19 +120,20 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
 
   return (
     <View style={estilos.fondo}>
-      <ScrollView contentContainerStyle={estilos.contenido}>
-        {ancho ? (
-          <View style={estilos.filaAmplia}>
-            <View style={estilos.ladoCarta}>
-              <CartaGrandeAdmin carta={vista.cartaActual} alto={Math.min(520, Math.max(300, height * 0.5))} />
-              <CartasSalidasAdmin salidas={vista.salidas} />
-            </View>
+      {ancho ? (
+        // Each side scrolls on its own, so the card stays in sight while the controls scroll.
+        <View style={estilos.filaAmplia}>
+          <ScrollView style={estilos.ladoCarta} contentContainerStyle={estilos.contenidoCarta}>
+            <CartaGrandeAdmin carta={vista.cartaActual} alto={Math.min(520, Math.max(300, height * 0.55))} />
+            <CartasSalidasAdmin salidas={vista.salidas} />
+          </ScrollView>
+          <ScrollView style={estilos.ladoControles} contentContainerStyle={estilos.contenido}>
             {columna}
-          </View>
-        ) : (
-          columna
-        )}
-      </ScrollView>
+          </ScrollView>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={estilos.contenido}>{columna}</ScrollView>
+      )}
       <DialogoGanador
         dialogo={estado.dialogoGanador}
         alFinalizar={() => void logica.finalizarDesdeDialogo()}
@@ -150,15 +151,10 @@ function filasDeDos<T>(elementos: readonly T[]): T[][] {
 export const ANCHO_AMPLIO = 1000;
 
 const estilos = StyleSheet.create({
-  filaAmplia: {
-    flexDirection: 'row',
-    gap: 20,
-    alignItems: 'flex-start',
-    width: '100%',
-    maxWidth: 1500,
-    alignSelf: 'center',
-  },
-  ladoCarta: { flex: 1, gap: 14 },
+  filaAmplia: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: 1600, alignSelf: 'center' },
+  ladoCarta: { flex: 1 },
+  contenidoCarta: { padding: 16, paddingRight: 4, gap: 14 },
+  ladoControles: { width: 512, flexGrow: 0 },
   columnaAmplia: { width: 480, gap: 14 },
   fondo: { flex: 1, backgroundColor: PALETA.cream },
   contenido: { padding: 16 },

@@ -76,7 +76,7 @@ export function PanelCanto({
         : `Cantando una carta cada ${canto.segundos} s.`;
   return (
     <CardBase testID="panel-canto">
-      <Titulo icono="robot" texto="Cantar automáticamente" />
+      <Titulo icono="robot" texto="Canto automático" />
       <Text style={estilos.detalle} testID="canto-estado">
         {estado}
       </Text>
