@@ -147,47 +147,81 @@ test('the room screen: projected from the dashboard, drawn by the server, spoken
   await captura(admin, 'sala-01-panel-amplio-1280');
   await admin.close();
 
-  // Three draws reach the room screen, 5 s apart, with nobody pressing anything.
+  // Three more draws reach the room screen, 5 s apart, with nobody pressing anything.
+  const leerSalidas = async () => (await servidor.documentoJuego(idJuego))?.cartas_salidas?.length ?? 0;
+  const antes = await leerSalidas();
   const momentos: number[] = [];
-  let vistas = 0;
+  let vistas = antes;
   await esperarHasta(
     async () => {
-      const n = (await servidor.documentoJuego(idJuego))?.cartas_salidas?.length ?? 0;
+      const n = await leerSalidas();
       while (vistas < n) {
         momentos.push(Date.now());
         vistas++;
       }
       return n;
     },
-    (n) => n >= 3,
-    { limiteMs: 20_000, cadaMs: 100, que: 'tres cartas cantadas solas' },
+    (n) => n >= antes + 3,
+    { limiteMs: 20_000, cadaMs: 50, que: 'tres cartas cantadas solas' },
   );
+  const total = `${antes + 3}/${TOTAL_CARTAS}`;
   await esperarHasta(
     () => cuenta(tv),
-    (c) => c === `3/${TOTAL_CARTAS}`,
-    { que: 'la sala con 3 cartas' },
+    (c) => c === total,
+    { que: 'la sala con las cartas' },
   );
   const pasos = [momentos[1] - momentos[0], momentos[2] - momentos[1]];
-  for (const p of pasos) assert.ok(p > 4_300 && p < 5_700, `draws ${pasos.join(', ')} ms apart`);
+  for (const p of pasos) assert.ok(p > 4_500 && p < 5_500, `draws ${pasos.join(', ')} ms apart`);
   await tv.getByTestId('sala-ultimas').waitFor();
+  // The name about a tenth of the screen's height: some 70-px capitals, 4.5 cm on a 55-inch TV.
+  const letra = await tv
+    .getByTestId('sala-carta-nombre')
+    .evaluate((e) =>
+      Number.parseFloat(
+        (globalThis as unknown as { getComputedStyle(e: unknown): { fontSize: string } }).getComputedStyle(e)
+          .fontSize,
+      ),
+    );
+  assert.ok(letra >= 96, `name at ${letra} px`);
+  const marco = await tv.getByTestId('sala-carta-actual').boundingBox();
+  assert.ok(marco && marco.height >= 600, `card ${marco?.height} px high`);
+  console.log(
+    `Sala: ${pasos.join(' y ')} ms entre cartas; nombre a ${letra} px; carta de ${marco?.height} px`,
+  );
   await captura(tv, 'sala-02-tv-1920x1080');
   await esperarHasta(
     () => cuenta(vertical),
-    (c) => c === `3/${TOTAL_CARTAS}`,
+    (c) => c === total,
     { que: 'la sala vertical' },
   );
   await captura(vertical, 'sala-03-vertical-1080x1920');
 
-  // Each new card was said once, name first, in Spanish, never two at once.
+  // The drawing paused, so that what the room said can be told against every card drawn.
+  const tokenAdmin = (await servidor.loginAdmin(GRUPO.codigo, GRUPO.usuario, grupo.password)).token;
+  assert.equal(
+    (await servidor.api('admin/pausar_automatico.php', { id_juego: idJuego }, tokenAdmin)).ok,
+    true,
+  );
+  // A draw claimed just before the pause may still be on its way.
+  await new Promise((listo) => setTimeout(listo, 1000));
   const salidas = (await entorno.documento(idJuego)).cartas_salidas as number[];
+  await esperarHasta(
+    () => cuenta(tv),
+    (c) => c === `${salidas.length}/${TOTAL_CARTAS}`,
+    { que: 'la sala al día' },
+  );
+
+  // Each new card was said once, name first, in Spanish, never two at once.
   const nombres = salidas.map((id) => doc.cartones.flatMap((c) => c.cartas).find((c) => c.id === id)?.nombre);
   await esperarHasta(
     () => dichos(tv),
-    (d) => d.length >= 3,
+    (d) => d.length >= salidas.length,
     { que: 'la voz de la sala' },
   );
+  // Nothing more comes: each card once.
+  await new Promise((listo) => setTimeout(listo, 1500));
   const dichosTv = await dichos(tv);
-  assert.equal(dichosTv.length, 3, JSON.stringify(dichosTv));
+  assert.equal(dichosTv.length, salidas.length, JSON.stringify(dichosTv));
   for (const [i, d] of dichosTv.entries()) {
     const id = salidas[i];
     if (nombres[i]) assert.equal(d.texto, `${nombres[i]}. ${versoDe(id)}`);
@@ -196,12 +230,7 @@ test('the room screen: projected from the dashboard, drawn by the server, spoken
   }
   assert.equal(await tv.evaluate(() => (globalThis as unknown as { __solapes: number }).__solapes), 0);
 
-  // --- A winner: the drawing paused, Luz's cards drawn by hand, her call made over HTTP.
-  const tokenAdmin = (await servidor.loginAdmin(GRUPO.codigo, GRUPO.usuario, grupo.password)).token;
-  assert.equal(
-    (await servidor.api('admin/pausar_automatico.php', { id_juego: idJuego }, tokenAdmin)).ok,
-    true,
-  );
+  // --- A winner: Luz's cards drawn by hand, her call made over HTTP.
   const suyas = doc.cartones[0].cartas.map((c) => c.id);
   for (let i = 0; i < TOTAL_CARTAS; i++) {
     const fuera = (await entorno.documento(idJuego)).cartas_salidas as number[];

@@ -542,6 +542,7 @@ describe('the host night', () => {
     expect(textos()).toEqual(['Canto.', 'Pausa.']);
     const v = derivarVista(
       conCarta([3, 4], {
+        cartas_salidas: [{ id: 3, nombre: 'Carta 3' }, 4],
         canto_automatico: { segundos: 5, pausado: true },
         jugadores: [{ nombre: 'Luz', codigo_carton: 'AB12' }],
         cartones_total: 30,

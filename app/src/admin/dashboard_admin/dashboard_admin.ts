@@ -70,7 +70,10 @@ export function derivarVista(datos: MapaJson | null): VistaDashboard {
     ganador: juego?.ganador,
     total: TOTAL_CARTAS,
     progreso: cantidadSalidas / TOTAL_CARTAS,
-    salidas: Array.isArray(salidas) ? salidas.map(leerEntero).filter((id): id is number => id !== null) : [],
+    // The report lists the drawn cards themselves; a bare id is taken too.
+    salidas: Array.isArray(salidas)
+      ? salidas.map((c) => leerEntero(esObjeto(c) ? c.id : c)).filter((id): id is number => id !== null)
+      : [],
     canto: canto ? { segundos: entero(canto.segundos), pausado: canto.pausado === true } : null,
     jugadores: Array.isArray(juego?.jugadores)
       ? juego.jugadores
