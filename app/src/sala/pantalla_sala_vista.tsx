@@ -123,7 +123,8 @@ function PantallaSalaVista({ route }: PropsPantalla<'PantallaSala'>) {
   const altoCarta = horizontal ? alto * 0.6 : alto * 0.34;
   const anchoPanelCarta = horizontal ? ancho * 0.4 : ancho;
   const anchoResto = horizontal ? ancho - anchoPanelCarta - 48 : ancho - 32;
-  const ladoUltima = horizontal ? Math.min(alto * 0.12, anchoResto / 6) : Math.min(ancho * 0.15, alto * 0.08);
+  // Five in a row: each with its frame (2 × 6 px) and the gaps between them (4 × 10 px).
+  const ladoUltima = Math.min(horizontal ? alto * 0.12 : alto * 0.08, (anchoResto - 40) / 5 - 12);
   const celda = horizontal
     ? Math.min(anchoResto / 9, (alto * 0.52) / (6 * 1.25))
     : Math.min((ancho - 32) / 9, (alto * 0.36) / (6 * 1.25));

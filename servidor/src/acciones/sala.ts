@@ -79,6 +79,20 @@ async function cantoVisible(ctx: Contexto, idJuego: number, estado: string) {
   return canto ? { segundos: canto.segundos, pausado: canto.pausado === 1 } : null;
 }
 
+// A game's boards never change once it exists: their count is read once per game and process.
+const cartonesPorJuego = new Map<number, number>();
+const JUEGOS_RECORDADOS = 50_000;
+
+async function cartonesDe(ctx: Contexto, idJuego: number): Promise<number> {
+  let total = cartonesPorJuego.get(idJuego);
+  if (total === undefined) {
+    total = await totalCartones(ctx.db, idJuego);
+    if (cartonesPorJuego.size >= JUEGOS_RECORDADOS) cartonesPorJuego.clear();
+    cartonesPorJuego.set(idJuego, total);
+  }
+  return total;
+}
+
 /** The administrator's report, with who holds which board and the automatic drawing. */
 export async function dashboardConSala(ctx: Contexto, idGrupo: number) {
   const reporte = await dashboard(ctx, idGrupo);
@@ -86,7 +100,7 @@ export async function dashboardConSala(ctx: Contexto, idGrupo: number) {
   const { id_juego, estado } = reporte.juego;
   const [jugadores, cartones_total, canto_automatico] = await Promise.all([
     jugadoresDeJuego(ctx.db, id_juego),
-    totalCartones(ctx.db, id_juego),
+    cartonesDe(ctx, id_juego),
     cantoVisible(ctx, id_juego, estado),
   ]);
   return { juego: { ...reporte.juego, jugadores, cartones_total, canto_automatico } };
