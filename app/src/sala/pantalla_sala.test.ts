@@ -64,13 +64,15 @@ test('reads every 2 s by its key; each new card is said once, with its verse, an
   expect(cargar).toHaveBeenCalledTimes(8);
 });
 
-test('silenced, it says nothing; a failed reading keeps the last one and says so', async () => {
+test('silenced, it says nothing; failed readings keep the last one and say so after two', async () => {
   logica.abrir();
   await vaciarPromesas();
   logica.alternarVoz();
   expect(plataforma.vecesCallada).toBe(1);
   await tick(sala(4, [1, 2, 3]));
   expect(plataforma.dichos).toEqual([]);
+  await tick(null);
+  expect(logica.instantanea().sinConexion).toBe(false);
   await tick(null);
   expect(logica.instantanea().sinConexion).toBe(true);
   expect(derivarVistaSala(logica.instantanea().datos).salidas).toEqual([1, 2, 3]);

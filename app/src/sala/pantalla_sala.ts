@@ -3,6 +3,7 @@
 import { BARAJA, type Carta, cartaPorId } from '@tablamia/protocolo';
 import { LogicaPantalla } from '../comun/logica_pantalla';
 import { Pregonero } from '../comun/pregonero';
+import { Sondeo } from '../comun/sondeo';
 import { esObjeto, leerEntero, type MapaJson, texto } from '../modelos/lectores';
 import type { Plataforma } from '../plataforma/plataforma';
 import { JsonService } from '../servicios/json_service';
@@ -14,7 +15,7 @@ export interface EstadoSala {
   datos: MapaJson | null;
   /** The key is no longer the group's (renewed): nothing more will be read. */
   invalida: boolean;
-  /** The last reading failed; what is shown is the one before. */
+  /** The last two readings did not reach the server; what is shown may be stale. */
   sinConexion: boolean;
   vozActiva: boolean;
 }
@@ -78,9 +79,15 @@ export function derivarVistaSala(datos: MapaJson | null): VistaSala {
 }
 
 export class PantallaSala extends LogicaPantalla<EstadoSala> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
-  private leyendo = false;
   private readonly pregonero = new Pregonero();
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_SALA_MS,
+    alTick: () => this.leerSala(),
+    unaALaVez: true,
+    alCambiarConexion: (sinConexion) => {
+      if (this.abierta) this.refrescar({ sinConexion });
+    },
+  });
 
   constructor(
     plataforma: Plataforma,
@@ -91,42 +98,30 @@ export class PantallaSala extends LogicaPantalla<EstadoSala> {
 
   protected alAbrir(): void {
     void this.leerSala();
-    this.temporizador = setInterval(() => void this.leerSala(), INTERVALO_SALA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.parar();
+    this.sondeo.cerrar();
     this.plataforma.voz.callar();
   }
 
-  private parar(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
-  }
-
-  readonly leerSala = async (): Promise<void> => {
-    if (this.leyendo) return;
-    this.leyendo = true;
-    try {
+  readonly leerSala = (): Promise<unknown> =>
+    this.sondeo.ejecutar(async () => {
       const r = await JsonService.cargarSala(this.clave);
       if (!this.abierta) return;
+      this.sondeo.anotar(r !== null);
       if (r === 'invalida') {
-        this.parar();
+        this.sondeo.detener();
         this.refrescar({ invalida: true, datos: null });
         return;
       }
-      if (r === null) {
-        if (!this.estado.sinConexion) this.refrescar({ sinConexion: true });
-        return;
-      }
+      if (r === null) return;
       const juego = esObjeto(r.juego) ? r.juego : null;
       const decir = this.pregonero.observar(juego);
       if (this.estado.vozActiva) for (const t of decir) this.plataforma.voz.decir(t);
-      this.refrescar({ datos: r, sinConexion: false });
-    } finally {
-      this.leyendo = false;
-    }
-  };
+      this.refrescar({ datos: r });
+    });
 
   /** The voice is on when the screen opens; a tap also lets a browser speak at all. */
   readonly alternarVoz = (): void => {

@@ -4,6 +4,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BARAJA, type Carta } from '@tablamia/protocolo';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AvisoSinConexion } from '../comun/aviso_sin_conexion';
 import { ImagenCarta } from '../comun/imagen_carta';
 import { conAlfa, FUENTE, PALETA } from '../comun/tema';
 import { useLogica } from '../comun/usar_logica';
@@ -194,9 +195,9 @@ function PantallaSalaVista({ route }: PropsPantalla<'PantallaSala'>) {
         {cartaActual}
         {resto}
       </View>
-      {estado.sinConexion ? (
-        <Text style={estilos.sinConexion}>Sin conexión con el servidor. Reintentando…</Text>
-      ) : null}
+      <View style={estilos.sinConexion}>
+        <AvisoSinConexion visible={estado.sinConexion} />
+      </View>
       {v.ganador ? <Ganador ganador={v.ganador} ancho={ancho} alto={alto} /> : null}
     </View>
   );
@@ -255,18 +256,7 @@ const estilos = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 3,
   },
-  sinConexion: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    right: 0,
-    textAlign: 'center',
-    padding: 8,
-    backgroundColor: PALETA.accentRed,
-    color: PALETA.blanco,
-    fontFamily: FUENTE,
-    fontWeight: '900',
-  },
+  sinConexion: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   capaGanador: {
     position: 'absolute',
     top: 0,

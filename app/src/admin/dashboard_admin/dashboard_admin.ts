@@ -4,6 +4,7 @@ import { SEGUNDOS_AUTOMATICO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
 import { Pregonero } from '../../comun/pregonero';
+import { Sondeo } from '../../comun/sondeo';
 import type { AdminModel } from '../../modelos/admin_model';
 import type { GrupoModel } from '../../modelos/grupo_model';
 import { entero, esExito, esObjeto, leerEntero, type MapaJson, texto } from '../../modelos/lectores';
@@ -35,6 +36,8 @@ export interface EstadoDashboard {
   vozActiva: boolean;
   /** The period chosen for the automatic drawing. */
   segundosAutomatico: number;
+  /** The last two reloads did not reach the server: the report shown may be stale. */
+  sinConexion: boolean;
 }
 
 /** What the view draws from the last report. */
@@ -91,7 +94,12 @@ export function etapaProgreso(progreso: number): string {
 }
 
 export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_RECARGA_MS,
+    unaALaVez: true,
+    alTick: () => this.cargarDashboard(),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
   private alCerrarDialogo: (() => void) | null = null;
   /** The game the shown dialog was opened for: a report without it makes the dialog stale. */
   private juegoDelDialogo: number | null = null;
@@ -118,17 +126,17 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
       sala: null,
       vozActiva: false,
       segundosAutomatico: SEGUNDOS_AUTOMATICO.porDefecto,
+      sinConexion: false,
     });
   }
 
   protected alAbrir(): void {
     void this.cargarDashboard();
-    this.temporizador = setInterval(() => void this.cargarDashboard(), INTERVALO_RECARGA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
+    this.sondeo.cerrar();
     this.cerrarDialogo();
     this.plataforma.voz.callar();
   }
@@ -143,13 +151,19 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
     await this.plataforma.navegacion.abrirEncima('JugadoresPage', { grupo: this.grupo });
   };
 
+  /** One reload at a time: a tick, or an action's reload, that comes during one does nothing. */
   readonly cargarDashboard = async (): Promise<void> => {
-    if (this.estado.cargando) return;
+    await this.sondeo.ejecutar(() => this.recargar());
+  };
+
+  private async recargar(): Promise<void> {
     this.cambiar({ cargando: true });
     const generacion = this.generacion;
     try {
       const respuesta = await ApiService.dashboardAdmin(this.grupo.id_grupo);
-      if (!this.abierta || generacion !== this.generacion) return;
+      if (!this.abierta) return;
+      this.sondeo.anotar(!ApiService.esFalloDeConexion(respuesta));
+      if (generacion !== this.generacion) return;
       if (!esExito(respuesta) || !esObjeto(respuesta.data)) return;
       const datos = respuesta.data;
       const juego = juegoDe(datos);
@@ -185,7 +199,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
     } finally {
       this.cambiar({ cargando: false });
     }
-  };
+  }
 
   /** Shows the winner dialog; resolves when it closes. */
   readonly mostrarDialogoGanador = (ganador: MapaJson): Promise<void> => {
