@@ -57,8 +57,8 @@ export function opcionesDe(ruta: NombreRuta, volver: () => void): NativeStackNav
 
 /** A web address of a room screen (/sala/<key>) opens it directly; every other starts at access. */
 export function claveSalaInicial(): string | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  return claveDeRutaWeb(window.location.pathname);
+  const ruta = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location?.pathname : undefined;
+  return typeof ruta === 'string' ? claveDeRutaWeb(ruta) : null;
 }
 
 export function MarcatonApp() {
