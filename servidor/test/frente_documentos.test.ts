@@ -387,6 +387,7 @@ test('a script answered outside Fastify answers its refusal, or its failure with
     hashToken('t'),
     { tipo: 'admin', id_grupo: 3, id_miembro_grupo: null, id_admin: 1 },
     Date.now(),
+    ctx.sesionesRecientes.marca,
   );
   const registrados: object[] = [];
   const casos: [nombre: string, fallo: Error, estado: number, mensaje: string, registrado: boolean][] = [

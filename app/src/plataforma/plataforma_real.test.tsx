@@ -25,9 +25,16 @@ function Vacia() {
   return null;
 }
 
+// A bar still on screen keeps its timer running: emptied after each test, so that none outlives it.
+const barras: ControladorMensajes[] = [];
+afterEach(() => {
+  for (const b of barras.splice(0)) b.vaciar();
+});
+
 function montar() {
   const referencia = crearReferenciaNavegacion();
   const mensajes = new ControladorMensajes();
+  barras.push(mensajes);
   const copiar = new ControladorCopiar();
   const plataforma = new PlataformaReal(referencia, mensajes, copiar);
   render(
