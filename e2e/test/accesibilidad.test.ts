@@ -76,6 +76,16 @@ test('no screen has a serious accessibility violation', async () => {
   await pulsar(admin, 'Iniciar');
   await pulsar(admin, 'Siguiente');
   await revisar(admin, 'DashboardAdmin (juego activo)', 'Siguiente');
+
+  // --- The room screen, as "Proyectar" opens it in a window of its own.
+  const ventana = admin.context().waitForEvent('page');
+  await pulsar(admin, 'Proyectar');
+  const sala = await ventana;
+  await sala.getByTestId('pantalla-sala').waitFor();
+  await sala.getByTestId('sala-cuenta').waitFor();
+  for (const violacion of await violacionesGraves(sala)) halladas.push(`PantallaSala: ${violacion}`);
+  revisadas.push('PantallaSala');
+  await sala.close();
   await revisar(jugador, 'PantallaJuego', '¡MARCATÓN!');
 
   // --- The administrator's players list and the form to create one.
@@ -120,7 +130,7 @@ test('no screen has a serious accessibility violation', async () => {
   );
 
   assert.deepEqual(halladas, [], 'violaciones graves de accesibilidad');
-  assert.equal(revisadas.length, 16);
+  assert.equal(revisadas.length, 17);
   await jugador.context().close();
   await admin.context().close();
 });

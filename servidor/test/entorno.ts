@@ -46,6 +46,8 @@ const cederTurno: KyselyPlugin = {
 };
 
 const TABLAS = [
+  'cantos_automaticos',
+  'salas',
   'sesiones',
   'cartas_salidas',
   'cartones',

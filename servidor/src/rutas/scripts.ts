@@ -22,6 +22,7 @@ import { Rechazo } from '../dominio/rechazo';
 import type { LimiteIntentos } from '../seguridad/intentos';
 import { MENSAJE_ERROR_INTERNO } from './errores';
 import { type Cuerpo, esquemaCuerpo } from './esquemas';
+import { scriptsSala } from './sala';
 
 interface Respuesta {
   message: string;
@@ -133,10 +134,6 @@ function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
       const data = await cambios.validarMarcaton(c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
       return { message: '¡Marcatón válida! Ganaste el juego.', data };
     }),
-    dashboardAdmin: definir('dashboardAdmin', 'admin', async (c) => ({
-      message: 'Panel actualizado.',
-      data: await juegos.dashboard(ctx, c.id_grupo),
-    })),
     crearJuego: definir('crearJuego', 'admin', async (c) => {
       const data = await cambios.crearJuego(c.id_grupo);
       return { message: `Juego #${data.id_juego} creado.`, data };
@@ -164,6 +161,7 @@ function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
       const jugador = await crearJugadorEnGrupo(ctx.db, c.id_grupo, c.nombre);
       return { message: `Jugador creado: ${jugador.codigo_personal}`, data: { jugador } };
     }),
+    ...scriptsSala(ctx),
   } satisfies { [N in Exclude<NombreScript, 'validarJugador' | 'loginAdmin'>]: ConSesion<N> };
 }
 
