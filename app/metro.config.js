@@ -12,6 +12,12 @@ const ICONOS_COMPLETOS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// A module runs when it is first used, not when the bundle starts: the access screen's first
+// drawing does not wait for the code of screens and devices it does not touch.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 config.resolver.resolveRequest = (contexto, modulo, plataforma) =>
   ICONOS_COMPLETOS.has(modulo)
     ? { type: 'sourceFile', filePath: ICONOS_APP }
