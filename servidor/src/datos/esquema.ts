@@ -87,6 +87,16 @@ export interface TablaSesiones {
   usado_en: string;
 }
 
+export interface TablaIntentosIngreso {
+  /** Address and group code. */
+  clave: string;
+  /** Attempts counted in the window that began at `desde`, less the ones that got in. */
+  fallos: number;
+  desde: number;
+  /** Once past the limit: the earliest time of the next attempt. */
+  proximo: number;
+}
+
 export interface Esquema {
   grupos: TablaGrupos;
   administradores: TablaAdministradores;
@@ -96,6 +106,7 @@ export interface Esquema {
   cartas_salidas: TablaCartasSalidas;
   sesiones: TablaSesiones;
   cambios_juegos: TablaCambiosJuegos;
+  intentos_ingreso: TablaIntentosIngreso;
 }
 
 /** The database handle the whole server passes around (a transaction is one too). */

@@ -1,7 +1,6 @@
 // The scripts: POST /api/<path>. Every script but the two logins needs a bearer token that
 // belongs to the player or the group that its body names.
 
-import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cambios } from '../acciones/cambios';
@@ -20,7 +19,6 @@ import { juegoPorId } from '../datos/juegos';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
 import type { LimiteIntentos } from '../seguridad/intentos';
-import { MENSAJE_ERROR_INTERNO } from './errores';
 import { type Cuerpo, esquemaCuerpo } from './esquemas';
 
 interface Respuesta {
@@ -167,65 +165,6 @@ function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
   } satisfies { [N in Exclude<NombreScript, 'validarJugador' | 'loginAdmin'>]: ConSesion<N> };
 }
 
-/** A reply made outside Fastify, as Fastify would have made it. */
-export interface RespuestaScript {
-  estado: number;
-  json: string;
-}
-
-/**
- * The scripts that need a session, for the socket front: the players and administrators poll
- * and play through them thousands of times a second, and node:http with Fastify cost several
- * times what the script itself does. Whatever is not plainly right before the script starts (a
- * body that is not plain valid JSON, a refused session) is null: the front hands it to Fastify,
- * which answers it as always. Once the script has started its outcome is answered here.
- */
-export interface ScriptsRapidos {
-  /** Whether the path after /api/ is one of them. */
-  tiene(ruta: string): boolean;
-  responder(ruta: string, token: string | null, cuerpo: string): Promise<RespuestaScript | null>;
-}
-
-type Registro = { error(objeto: object, mensaje: string): void };
-
-export function scriptsRapidos(ctx: Contexto, cambios: Cambios, log: Registro): ScriptsRapidos {
-  const porRuta = new Map<
-    string,
-    { valido: (v: unknown) => boolean; acceso: Acceso; manejar: (c: never, s: Sesion) => Promise<Respuesta> }
-  >();
-  for (const [nombre, { acceso, manejar }] of Object.entries(scriptsConSesion(ctx, cambios))) {
-    const esquema = TypeCompiler.Compile(esquemaCuerpo(nombre as NombreScript));
-    porRuta.set(SCRIPTS[nombre as NombreScript].ruta, { valido: (v) => esquema.Check(v), acceso, manejar });
-  }
-  return {
-    tiene: (ruta) => porRuta.has(ruta),
-    async responder(ruta, token, texto) {
-      const script = porRuta.get(ruta);
-      // Keys that Fastify's parser refuses, and longer bodies than it takes, are left to it.
-      if (!script || Buffer.byteLength(texto) > CUERPO_MAXIMO) return null;
-      if (texto.includes('__proto__') || texto.includes('constructor')) return null;
-      let cuerpo: unknown;
-      let sesion: Sesion;
-      try {
-        cuerpo = JSON.parse(texto);
-        if (!script.valido(cuerpo)) return null;
-        sesion = (await autorizar(ctx, token, cuerpo as CuerpoConIds, script.acceso)) as Sesion;
-      } catch {
-        return null;
-      }
-      try {
-        return { estado: 200, json: JSON.stringify(exito(await script.manejar(cuerpo as never, sesion))) };
-      } catch (e) {
-        // As the error handler of the routes answers (rutas/errores.ts).
-        if (e instanceof Rechazo)
-          return { estado: e.estado, json: JSON.stringify({ ok: false, message: e.message }) };
-        log.error({ err: e, url: `/api/${ruta}`, metodo: 'POST' }, 'error al atender la petición');
-        return { estado: 500, json: JSON.stringify({ ok: false, message: MENSAJE_ERROR_INTERNO }) };
-      }
-    },
-  };
-}
-
 export async function rutasScripts(
   app: FastifyInstance,
   { ctx, cambios, intentos, loginsPorMinuto }: OpcionesScripts,
@@ -247,27 +186,25 @@ export async function rutasScripts(
     });
   }
 
-  /** Logins: failures are counted per address and group code; successes never are. */
+  /** Logins: every attempt is counted per address and group code first; a right one is taken back. */
   async function conLimite<T>(
     req: FastifyRequest,
     codigoGrupo: string,
     intentar: () => Promise<T>,
   ): Promise<T> {
     const clave = `${req.ip}|${normalizarCodigo(codigoGrupo)}`;
-    const espera = intentos.esperaPara(clave);
+    const espera = await intentos.intentar(clave);
     if (espera > 0) {
-      const minutos = Math.max(1, Math.ceil(espera / 60_000));
+      const segundos = Math.ceil(espera / 1000);
       throw new Rechazo(
         429,
-        `Demasiados intentos fallidos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} e inténtalo de nuevo.`,
+        `Demasiados intentos fallidos. Espera ${segundos} ${segundos === 1 ? 'segundo' : 'segundos'} e inténtalo de nuevo.`,
       );
     }
-    try {
-      return await intentar();
-    } catch (e) {
-      if (e instanceof Rechazo && e.estado === 401) intentos.registrarFallo(clave);
-      throw e;
-    }
+    const resultado = await intentar();
+    // Only a right login gets here; a wrong one stays counted.
+    await intentos.acierto(clave);
+    return resultado;
   }
 
   script('validarJugador', 'libre', async (c, _s, req) => {
