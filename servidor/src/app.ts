@@ -70,6 +70,11 @@ export interface OpcionesApp {
   loginsPorMinuto?: number;
   /** Where the actions that change a game run: in this process unless given. */
   cambios?: Cambios;
+  /**
+   * Proxies in front (addresses or ranges) whose X-Forwarded-For names the client: every limit
+   * then sees the client's own address. Empty: the connection's address is the client's.
+   */
+  proxiesConfiables?: string[];
   /** node:http's deadlines and connection cap (CONEXIONES unless a test changes one). */
   conexiones?: Partial<AjustesConexion>;
   /**
@@ -106,6 +111,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     // A text "5" is not the number 5: ids must come as JSON integers.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
+    trustProxy: opciones.proxiesConfiables?.length ? opciones.proxiesConfiables : false,
   };
   if (opciones.https) config.https = opciones.https;
   const propia = opciones.vigilancia === undefined;

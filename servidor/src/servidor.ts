@@ -38,6 +38,7 @@ export async function iniciarServidor(config: Configuracion): Promise<ServidorEn
       https,
       loginsPorMinuto: config.loginsPorMinuto,
       segundosEntreCartas: config.segundosEntreCartas,
+      proxiesConfiables: config.proxiesConfiables,
       // One SQLite file has one writer: the primary of the cluster.
       cambios:
         cluster.isWorker && destinoBaseDatos(config.urlBaseDatos).tipo === 'sqlite'

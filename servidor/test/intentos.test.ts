@@ -111,3 +111,30 @@ test('two instances of the server count the same attempts', async () => {
     await b.parar();
   }
 });
+
+test('behind a trusted proxy every client has its own count; a forged X-Forwarded-For changes nothing', async () => {
+  const e = await entorno({ proxiesConfiables: ['10.0.0.1'], fallosLogin: { maximo: 3 } });
+  const fallido = async (remoteAddress: string, reenviadoPor?: string) =>
+    (
+      await e.app.inject({
+        method: 'POST',
+        url: `/api/${S.validarJugador.ruta}`,
+        remoteAddress,
+        headers: reenviadoPor ? { 'x-forwarded-for': reenviadoPor } : {},
+        payload: { codigo_grupo: 'SOL', codigo_personal: 'NOVALE' },
+      })
+    ).statusCode;
+  const casos: [string, string, string | undefined, number][] = [
+    ['a client through the proxy', '10.0.0.1', '203.0.113.5', 401],
+    ['the same client', '10.0.0.1', '203.0.113.5', 401],
+    ['the same client', '10.0.0.1', '203.0.113.5', 401],
+    ['the same client, past the limit', '10.0.0.1', '203.0.113.5', 429],
+    ['another client through the same proxy', '10.0.0.1', '203.0.113.6', 401],
+    ['an address that is no proxy, naming the first client', '198.51.100.7', '203.0.113.5', 401],
+    ['that address again, naming another', '198.51.100.7', '203.0.113.8', 401],
+    ['and another', '198.51.100.7', '203.0.113.9', 401],
+    ['its own count is spent', '198.51.100.7', '203.0.113.10', 429],
+  ];
+  for (const [caso, direccion, reenviado, estado] of casos)
+    assert.equal(await fallido(direccion, reenviado), estado, caso);
+});
