@@ -27,12 +27,12 @@ export interface Direcciones {
 
 /** The deployment file with its EDIT lines set to these addresses and paths. */
 export function adaptarConfiguracion(texto: string, d: Direcciones): string {
-  let cambios = 0;
+  let _cambios = 0;
   const cambiar = (patron: RegExp, por: string) => {
     const antes = texto;
     texto = texto.replace(patron, por);
     if (texto === antes) throw new Error(`nginx.conf: no se encontró ${patron}`);
-    cambios++;
+    _cambios++;
   };
   const servidores = d.instancias.map((i) => `    server ${i};`).join('\n');
   cambiar(

@@ -27,7 +27,7 @@ function representaciones(documento: Documento): Representaciones {
   if (!r) {
     const identity = bytesDe(documento);
     // Weak: the compressed forms are the same document, not the same bytes.
-    const etag = `W/"${createHash('sha1').update(identity).digest('base64url').slice(0, 22)}"`;
+    const etag = `W/"${createHash('sha1').update(identity).digest('base64url').slice(0, 16)}"`;
     r = { etag, identity };
     hechas.set(documento, r);
   }
