@@ -6,7 +6,7 @@ import net from 'node:net';
 import { after, before, test } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { CONEXIONES } from '../src/app';
-import { crearEntorno, type Entorno, juegoNuevo } from './entorno';
+import { crearEntorno, juegoNuevo } from './entorno';
 
 const soloSqlite = { skip: process.env.DATABASE_URL_PRUEBAS ? 'no depende de la base' : false };
 

@@ -342,7 +342,10 @@ function resumir(
     for (const [nombre, e] of Object.entries(inf.scripts)) {
       let acc = porScript.get(nombre);
       if (!acc) {
-        acc = { hist: new Histograma(), e: { ok: 0, rechazos: 0, errores: 0, bytes: 0, bytesVuelta: 0, ejemplosError: [] } };
+        acc = {
+          hist: new Histograma(),
+          e: { ok: 0, rechazos: 0, errores: 0, bytes: 0, bytesVuelta: 0, ejemplosError: [] },
+        };
         porScript.set(nombre, acc);
       }
       acc.hist.sumar(e.hist);
@@ -359,7 +362,15 @@ function resumir(
       for (const x of e.ejemplosError) if (ejemplos.length < 5) ejemplos.push(`${nombre}: ${x}`);
     }
   }
-  const fila = (nombre: string, h: Histograma, o: number, r: number, er: number, b: number, bv = 0): Fila => ({
+  const fila = (
+    nombre: string,
+    h: Histograma,
+    o: number,
+    r: number,
+    er: number,
+    b: number,
+    bv = 0,
+  ): Fila => ({
     nombre,
     porSegundo: (o + r + er) / segundos,
     bytesPorSegundo: b / segundos,

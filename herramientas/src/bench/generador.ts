@@ -27,7 +27,15 @@ class Cifras {
   private de(nombre: string) {
     let e = this.porScript.get(nombre);
     if (!e) {
-      e = { hist: new Histograma(), ok: 0, rechazos: 0, errores: 0, bytes: 0, bytesVuelta: 0, ejemplosError: [] };
+      e = {
+        hist: new Histograma(),
+        ok: 0,
+        rechazos: 0,
+        errores: 0,
+        bytes: 0,
+        bytesVuelta: 0,
+        ejemplosError: [],
+      };
       this.porScript.set(nombre, e);
     }
     return e;

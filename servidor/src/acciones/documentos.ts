@@ -1,6 +1,7 @@
 // The public game documents: rendered from the database, kept in memory per game and replaced
 // after every change that touches them. They hold no secrets and not who holds which board.
 import { type Carta, cartaPorId, ESTADO_CARTON } from '@tablamia/protocolo';
+import type { DocumentoJuego } from '@tablamia/protocolo/esquemas';
 import { type FilaJuego, type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
 import {
@@ -17,7 +18,8 @@ export const carta = (id: number): Carta => {
   return c ? { id: c.id, nombre: c.nombre, imagen: c.imagen } : { id, nombre: '', imagen: '' };
 };
 
-export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
+/** The document as an object, by the schema that the app reads it with. */
+export async function renderizarDocumento(db: BaseDatos, idJuego: number): Promise<DocumentoJuego | null> {
   const juego = await juegoPorId(db, idJuego);
   if (!juego) return null;
   const [cartones, salidas, ganador] = await Promise.all([

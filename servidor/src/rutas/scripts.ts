@@ -2,6 +2,13 @@
 // belongs to the player or the group that its body names.
 
 import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
+import {
+  type Cuerpo,
+  type Datos,
+  esquemaCuerpo,
+  RespuestaFallida,
+  respuestaExitosa,
+} from '@tablamia/protocolo/esquemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cambios } from '../acciones/cambios';
 import type { Contexto } from '../acciones/contexto';
@@ -19,12 +26,10 @@ import { juegoPorId } from '../datos/juegos';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
 import type { LimiteIntentos } from '../seguridad/intentos';
-import { type Cuerpo, esquemaCuerpo } from './esquemas';
 
-interface Respuesta {
-  message: string;
-  data?: unknown;
-}
+/** What a script answers on success, its `data` typed by the reply schema of protocolo. */
+type Respuesta<N extends NombreScript> =
+  Datos<N> extends undefined ? { message: string; data?: undefined } : { message: string; data: Datos<N> };
 
 type Acceso = 'libre' | 'jugador' | 'admin';
 
@@ -87,13 +92,13 @@ async function autorizar(
 }
 
 /** What a successful script answers, as Fastify serialises it. */
-const exito = ({ message, data }: Respuesta) =>
+const exito = ({ message, data }: { message: string; data?: unknown }) =>
   data === undefined ? { ok: true, message } : { ok: true, message, data };
 
 /** A script that needs a session: who may call it, and what it does once allowed. */
 interface ConSesion<N extends NombreScript> {
   acceso: 'jugador' | 'admin';
-  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<Respuesta>;
+  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<Respuesta<N>>;
 }
 
 const definir = <N extends NombreScript>(
@@ -172,11 +177,15 @@ export async function rutasScripts(
   function script<N extends NombreScript>(
     nombre: N,
     acceso: Acceso,
-    manejar: (cuerpo: Cuerpo<N>, sesion: Sesion, req: FastifyRequest) => Promise<Respuesta>,
+    manejar: (cuerpo: Cuerpo<N>, sesion: Sesion, req: FastifyRequest) => Promise<Respuesta<N>>,
   ) {
     const esLogin = acceso === 'libre';
     app.post(`/api/${SCRIPTS[nombre].ruta}`, {
-      schema: { body: esquemaCuerpo(nombre) },
+      // Replies are serialised by their schemas: a field that is not in them never goes out.
+      schema: {
+        body: esquemaCuerpo(nombre),
+        response: { 200: respuestaExitosa(nombre), '4xx': RespuestaFallida, '5xx': RespuestaFallida },
+      },
       config: esLogin ? { rateLimit: { max: loginsPorMinuto, timeWindow: 60_000 } } : { rateLimit: false },
       handler: async (req) => {
         const cuerpo = req.body as Cuerpo<N>;
@@ -222,6 +231,10 @@ export async function rutasScripts(
   });
 
   for (const [nombre, { acceso, manejar }] of Object.entries(scriptsConSesion(ctx, cambios))) {
-    script(nombre as NombreScript, acceso, manejar as (c: unknown, s: Sesion) => Promise<Respuesta>);
+    script(
+      nombre as NombreScript,
+      acceso,
+      manejar as (c: unknown, s: Sesion) => Promise<Respuesta<NombreScript>>,
+    );
   }
 }
