@@ -1,9 +1,24 @@
 # Starts a throw-away PostgreSQL cluster and exports DATABASE_URL_PRUEBAS for the server's tests.
 # As root the cluster runs as the unprivileged `postgres` user (initdb refuses root); otherwise as
 # the calling user. Stopped and removed when the calling shell exits.
+#
+# Sourced (`.ci/run`): `iniciar_postgres` in the calling shell. Run as a script (`npm test` does,
+# on a machine where `bin_postgres` finds PostgreSQL): starts the cluster, prints its URL alone on
+# standard output, and stops and removes it once standard input closes, that is when the caller
+# ends, however it ends.
+
+# The folder of PostgreSQL's programs (Debian's newest, else pg_ctl's on PATH), or nothing.
+bin_postgres() {
+  local bin
+  bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
+  if [ -z "$bin" ] && command -v pg_ctl >/dev/null 2>&1; then bin=$(dirname "$(command -v pg_ctl)"); fi
+  [ -n "$bin" ] && [ -x "$bin/initdb" ] && echo "$bin"
+  return 0
+}
+
 iniciar_postgres() {
   local bin
-  bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  bin=$(bin_postgres)
   if [ -z "$bin" ]; then
     echo "PostgreSQL no está instalado: las pruebas sobre PostgreSQL se omitirán."
     return 0
@@ -31,3 +46,11 @@ parar_postgres() {
   rm -rf "$PG_DIR"
   PG_DIR=
 }
+
+if [ "${BASH_SOURCE[0]}" = "$0" ]; then
+  set -euo pipefail
+  iniciar_postgres >&2
+  [ -n "${DATABASE_URL_PRUEBAS:-}" ] || exit 3
+  echo "$DATABASE_URL_PRUEBAS"
+  cat >/dev/null || true
+fi

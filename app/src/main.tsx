@@ -13,6 +13,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BarraMensajes, ControladorMensajes } from './comun/barra_mensajes';
+import { ControladorCopiar, DialogoCopiar } from './comun/dialogo_copiar';
 import { useFuentesListas } from './comun/fuentes';
 import { PALETA, TITULO_APP } from './comun/tema';
 import { TEMA_NAVEGACION, TEMA_PAPER } from './comun/tema_app';
@@ -57,7 +58,8 @@ export function MarcatonApp() {
   const [raiz] = useState(() => {
     const referencia = crearReferenciaNavegacion();
     const mensajes = new ControladorMensajes();
-    return { referencia, mensajes, plataforma: new PlataformaReal(referencia, mensajes) };
+    const copiar = new ControladorCopiar();
+    return { referencia, mensajes, copiar, plataforma: new PlataformaReal(referencia, mensajes, copiar) };
   });
   const fuentesListas = useFuentesListas();
   useEffect(() => instalarVolverWeb(raiz.referencia), [raiz]);
@@ -88,6 +90,7 @@ export function MarcatonApp() {
               </NavigationContainer>
             )}
             <BarraMensajes controlador={raiz.mensajes} />
+            <DialogoCopiar controlador={raiz.copiar} />
           </View>
         </ContextoPlataforma.Provider>
       </PaperProvider>

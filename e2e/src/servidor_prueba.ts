@@ -12,6 +12,7 @@ import {
   crearJugador,
   iniciarServidor,
   leerConfiguracion,
+  type ServidorEnMarcha,
 } from '../../servidor/src/index';
 
 /** Bound of every HTTP request a test makes. */
@@ -77,6 +78,8 @@ export interface DocumentoJuego {
   estado: string;
   cartones: CartonDocumento[];
   carta_actual: CartaDocumento | null;
+  /** Card ids in draw order. */
+  cartas_salidas: number[];
   ganador: { nombre: string; codigo_carton: string; id_jugador?: number } | null;
 }
 
@@ -120,6 +123,10 @@ export interface ServidorPrueba {
   loginJugador(codigoGrupo: string, codigoPersonal: string): Promise<SesionJugador>;
   /** GET of the public game document; null when it is not there (404). */
   documentoJuego(idJuego: number): Promise<DocumentoJuego | null>;
+  /** Stops the HTTP server only, as a crash or a restart would: the database and its folder stay. */
+  pausar(): Promise<void>;
+  /** Starts the server again after `pausar`, on the same port and database (sessions still valid). */
+  reanudar(): Promise<void>;
   /** Stops the server, closes the database and removes its folder. */
   detener(): Promise<void>;
 }
@@ -156,9 +163,10 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     ...(opciones.cartones !== undefined ? { CARTONES_POR_JUEGO: String(opciones.cartones) } : {}),
     ...opciones.entorno,
   };
-  const servidor = await iniciarServidor(leerConfiguracion(env));
+  let servidor: ServidorEnMarcha | null = await iniciarServidor(leerConfiguracion(env));
   const db = await abrirBaseDatos(urlDatos);
   const url = servidor.url.replace(/\/+$/, '');
+  const puerto = new URL(url).port;
 
   async function peticion<T>(ruta: string, cuerpo: object, token?: string) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -232,9 +240,18 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       if (r.status !== 200) throw new Error(`documento del juego ${idJuego}: HTTP ${r.status}`);
       return (await r.json()) as DocumentoJuego;
     },
+    async pausar() {
+      const enMarcha = servidor;
+      servidor = null;
+      await enMarcha?.cerrar();
+    },
+    async reanudar() {
+      if (servidor) return;
+      servidor = await iniciarServidor(leerConfiguracion({ ...env, PORT: puerto }));
+    },
     async detener() {
       try {
-        await servidor.cerrar();
+        await servidor?.cerrar();
       } finally {
         await cerrarBaseDatos(db);
         rmSync(carpeta, { recursive: true, force: true });

@@ -1,5 +1,6 @@
-// `npm start` as a newcomer runs it: the printed demo codes log in, Ctrl-C exits cleanly, and a
-// second start on the same database prints nothing secret.
+// `npm start` as a newcomer runs it: the printed demo codes log in, they stay the last thing on
+// the screen after the page loads, Ctrl-C exits cleanly, and a second start on the same database
+// prints nothing secret.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -7,10 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { RAIZ } from '../../herramientas/src/build_web';
-import { asegurarBuildWeb, urlSqlite } from '../src/entorno';
+import { abrirApp, abrirNavegador, asegurarBuildWeb, nuevoContexto, urlSqlite } from '../src/entorno';
 
 const LIMITE_ARRANQUE_MS = 120_000;
 const LIMITE_CIERRE_MS = 20_000;
+/** The one-time data, closed by its rule, at the very end of what was printed. */
+const FIN_DATOS =
+  /SOLO ESTA VEZ[\s\S]*Contraseña admin:[\s\S]*Jugadores \(código personal\):\n(?: {4}\S+ +\S+\n){3}=+\n\s*$/;
 
 interface Arranque {
   proceso: ChildProcess;
@@ -44,11 +48,13 @@ function comandoStart(): [string, string[]] {
  */
 async function arrancar(como: 'npm' | 'directo'): Promise<Arranque> {
   const [programa, args] = como === 'npm' ? ['npm', ['start', '--silent']] : comandoStart();
+  // LOG_LEVEL as a newcomer has it: unset.
+  const { LOG_LEVEL: _nivel, ...entorno } = process.env;
   const proceso = spawn(programa, args, {
     cwd: RAIZ,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: urlDatos, LOG_LEVEL: 'warn' },
+    env: { ...entorno, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: urlDatos },
   });
   let texto = '';
   proceso.stdout?.on('data', (d: Buffer) => {
@@ -64,7 +70,11 @@ async function arrancar(como: 'npm' | 'directo'): Promise<Arranque> {
     }, LIMITE_ARRANQUE_MS);
     const mirar = () => {
       const m = /(http:\/\/127\.0\.0\.1:\d+)\/?\s/.exec(texto);
-      if (m && texto.includes('Ctrl-C para detener')) {
+      // Done starting: after the one-time data when there are any, else after the last hint.
+      const listo = texto.includes('SOLO ESTA VEZ')
+        ? FIN_DATOS.test(texto)
+        : texto.includes('Ctrl-C para detener');
+      if (m && listo) {
         clearTimeout(limite);
         resolve(m[1]);
       }
@@ -94,8 +104,12 @@ async function ctrlC(arranque: Arranque): Promise<number | null> {
   const { proceso } = arranque;
   const fin = new Promise<number | null>((resolve) => proceso.once('close', (codigo) => resolve(codigo)));
   if (proceso.pid) process.kill(-proceso.pid, 'SIGINT');
-  const limite = new Promise<'limite'>((resolve) => setTimeout(() => resolve('limite'), LIMITE_CIERRE_MS));
+  let reloj: NodeJS.Timeout | undefined;
+  const limite = new Promise<'limite'>((resolve) => {
+    reloj = setTimeout(() => resolve('limite'), LIMITE_CIERRE_MS);
+  });
   const resultado = await Promise.race([fin, limite]);
+  clearTimeout(reloj); // else it would hold the test file open for its whole length
   if (resultado === 'limite') {
     matarGrupo(proceso);
     assert.fail(`npm start no se detuvo con Ctrl-C en ${LIMITE_CIERRE_MS} ms:\n${arranque.salida()}`);
@@ -128,10 +142,19 @@ test('npm start: demo group printed once, its codes log in, Ctrl-C exits 0, seco
     assert.ok(grupo && usuario && password, `faltan datos del grupo en:\n${salida}`);
     assert.equal(jugadores.length, 3, `se esperaban 3 jugadores de demostración en:\n${salida}`);
 
-    // The web app is served at the printed address.
-    const inicio = await fetch(`${primero.url}/`, { signal: AbortSignal.timeout(15_000) });
-    assert.equal(inicio.status, 200);
-    assert.match(await inicio.text(), /<div id="root"|<html/);
+    assert.ok(
+      salida.indexOf('Ctrl-C para detener') < salida.indexOf('SOLO ESTA VEZ'),
+      `los datos de una sola vez van al final:\n${salida}`,
+    );
+
+    // The web app is served at the printed address: a browser loads it (a dozen requests), and
+    // the one-time data are still the last thing on the screen.
+    const navegador = await abrirNavegador();
+    try {
+      await abrirApp(await nuevoContexto(navegador), primero.url);
+    } finally {
+      await navegador.close();
+    }
 
     const admin = await post(primero.url, 'admin/login_admin.php', {
       codigo_grupo: grupo,
@@ -146,6 +169,9 @@ test('npm start: demo group printed once, its codes log in, Ctrl-C exits 0, seco
       });
       assert.equal(r.ok, true, `${j.nombre}: ${JSON.stringify(r)}`);
     }
+    await new Promise((r) => setTimeout(r, 500)); // time for any log line to come through
+    assert.equal(primero.salida(), salida, 'nada se imprimió después de los datos de una sola vez');
+    assert.doesNotMatch(salida, /^\{"level"/m, 'ninguna línea cruda del registro');
   } finally {
     await ctrlC(primero);
     salida = primero.salida();
@@ -157,10 +183,11 @@ test('npm start: demo group printed once, its codes log in, Ctrl-C exits 0, seco
   const segundo = await arrancar('directo');
   try {
     const otra = segundo.salida();
-    assert.doesNotMatch(otra, /Contraseña/);
+    assert.doesNotMatch(otra, /Contraseña admin/);
     assert.ok(!otra.includes(password), 'la segunda salida no debe repetir la contraseña');
     for (const j of jugadores) assert.ok(!otra.includes(j.codigo), `ni el código de ${j.nombre}`);
-    assert.match(otra, /Base de datos existente/);
+    assert.match(otra, /Base de datos: .*existente/);
+    assert.match(otra, /restablecer-password/);
     const admin = await post(segundo.url, 'admin/login_admin.php', {
       codigo_grupo: 'DEMO',
       nombre: 'admin',

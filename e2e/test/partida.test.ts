@@ -1,6 +1,11 @@
 // The game screen in a real browser against the real server: two players follow one game to its
 // end while the administrator's actions go over HTTP. Players reach the game through login,
 // board selection and the waiting room, and leave it for the new-game waiting room.
+//
+// A game takes some 45 cards, each one a reading of the document every 3 s: the players' pages
+// run on a clock of the test's (time flows as usual), which skips one reading period ahead after
+// each card instead of waiting it out. Each card must then show within the slack, so it still
+// reaches the screen within one reading period and its slack of page time.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
@@ -11,6 +16,7 @@ import {
   enviarCodigosJugador,
   erroresDePagina,
   esperarHasta,
+  nuevoContexto,
   type Page,
   prepararEntorno,
   pulsar,
@@ -51,13 +57,20 @@ async function llevarAlaSala(
   carton: CartonDocumento,
   pagina?: Page,
 ): Promise<Jugador> {
-  const p = pagina ?? (await entorno.nuevaPagina());
+  const p = pagina ?? (await paginaConReloj());
   await pulsar(p, 'Ingresar como jugador');
   await enviarCodigosJugador(p, codigoGrupo, codigoPersonal);
   await texto(p, 'Selecciona tu cartón').waitFor();
   await texto(p, carton.codigo_carton).click();
   await texto(p, 'Sala de espera').waitFor();
   return { nombre, pagina: p, carton, marcadas: new Set() };
+}
+
+/** The app on a phone whose clock the test can move ahead (installed before the app loads). */
+async function paginaConReloj(): Promise<Page> {
+  const contexto = await nuevoContexto(entorno.navegador);
+  await contexto.clock.install();
+  return abrirApp(contexto, entorno.servidor.url);
 }
 
 /** The session record the app keeps on the device (localStorage on the web). */
@@ -85,6 +98,17 @@ async function finDelCambio(pagina: Page): Promise<void> {
 async function esperarCarta(pagina: Page, carta: CartaDocumento, desde: number): Promise<number> {
   await panelCarta(pagina, carta).waitFor({ timeout: PERIODO_LECTURA_MS + HOLGURA_MS });
   return Date.now() - desde;
+}
+
+/**
+ * The next reading is due within one period: the page's clock jumps that period ahead, firing
+ * it, and the card must then show within the slack. Returns how long it took in page time.
+ */
+async function esperarCartaSaltando(pagina: Page, carta: CartaDocumento): Promise<number> {
+  const desde = Date.now();
+  await pagina.clock.fastForward(PERIODO_LECTURA_MS);
+  await panelCarta(pagina, carta).waitFor({ timeout: HOLGURA_MS });
+  return PERIODO_LECTURA_MS + (Date.now() - desde);
 }
 
 test('two players follow one game to its winner and leave for the new-game waiting room', async () => {
@@ -144,8 +168,7 @@ test('two players follow one game to its winner and leave for the new-game waiti
     const { carta } = await accionAdmin<{ carta: CartaDocumento }>(admin, 'admin/siguiente_carta.php', {
       id_juego: idJuego,
     });
-    const desde = Date.now();
-    demoras.push(...(await Promise.all(jugadores.map((j) => esperarCarta(j.pagina, carta, desde)))));
+    demoras.push(...(await Promise.all(jugadores.map((j) => esperarCartaSaltando(j.pagina, carta)))));
     if (sacadas === 1) {
       await finDelCambio(primero.pagina);
       await captura(primero.pagina, 'partida-02-primera-carta');

@@ -1,9 +1,10 @@
 // The web build in app/dist, made only when it is missing or older than the sources it is made
 // from. Shared by `npm start` and the browser tests. app/dist is one folder for everyone, so the
 // check and the build run together under one lock file: two runs started at once build once.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
 
 export const RAIZ = join(import.meta.dirname, '..', '..');
 export const DIR_WEB = join(RAIZ, 'app', 'dist');
@@ -51,8 +52,8 @@ export function motivoBuildWeb(): string | null {
 
 export interface OpcionesBuild {
   /**
-   * npm start: progress and the bundler's own lines on stdout. Tests: only the progress lines,
-   * on stderr; the bundler's lines only when the build fails.
+   * npm start: progress and a few lines that sum up the bundler's, on stdout. Tests: only the
+   * progress lines, on stderr. All of the bundler's lines when the build fails.
    */
   salida?: 'stdout' | 'stderr';
 }
@@ -65,27 +66,32 @@ export function asegurarBuildWeb(opciones: OpcionesBuild = {}): boolean {
   if (motivoBuildWeb() === null) return false;
   const fd = opciones.salida === 'stderr' ? 2 : 1;
   // Re-checked inside the lock by a child process: another run may have built meanwhile.
-  const hijo = spawnSync(
-    'flock',
-    [
-      CANDADO,
-      process.execPath,
-      '--import',
-      'tsx',
-      join(RAIZ, 'herramientas', 'src', 'build_web_bloqueado.ts'),
-      ...(opciones.salida === 'stderr' ? ['--breve'] : []),
-    ],
-    { cwd: RAIZ, stdio: ['ignore', fd, 2], timeout: LIMITE_BUILD_MS, env: entornoBuild() },
-  );
+  const hijo = spawnSync('flock', [CANDADO, process.execPath, ...argumentosHijo(opciones)], {
+    cwd: RAIZ,
+    stdio: ['ignore', fd, 2],
+    timeout: LIMITE_BUILD_MS,
+    env: entornoBuild(),
+  });
   if ((hijo.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
     // No flock on this machine (it comes with util-linux): build without the lock.
-    const codigo = construirSiHaceFalta({ breve: opciones.salida === 'stderr' });
-    if (codigo !== 0) throw new Error(`El build de la app web falló (código ${codigo}).`);
+    const sinCandado = spawnSync(process.execPath, argumentosHijo(opciones), {
+      cwd: RAIZ,
+      stdio: ['ignore', fd, 2],
+      timeout: LIMITE_BUILD_MS,
+      env: entornoBuild(),
+    });
+    if (sinCandado.status !== 0)
+      throw new Error(`El build de la app web falló (código ${sinCandado.status}).`);
     return true;
   }
   if (hijo.error) throw new Error(`No se pudo construir la app web: ${hijo.error.message}`);
   if (hijo.status !== 0) throw new Error(`El build de la app web falló (código ${hijo.status}).`);
   return true;
+}
+
+function argumentosHijo(opciones: OpcionesBuild): string[] {
+  const script = join(RAIZ, 'herramientas', 'src', 'build_web_bloqueado.ts');
+  return ['--import', 'tsx', script, ...(opciones.salida === 'stderr' ? ['--breve'] : [])];
 }
 
 /** The build that the server serves talks to its own origin, so no fixed server URL goes in. */
@@ -95,8 +101,48 @@ export function entornoBuild(): NodeJS.ProcessEnv {
   return env;
 }
 
+/**
+ * Of the bundler's lines, what a person starting the game wants to see: how much was bundled,
+ * warnings and errors. The lists of every file it wrote (about 80 lines) become their count.
+ */
+const NOMBRES_LISTAS: Record<string, [string, string]> = {
+  assets: ['recurso', 'recursos'],
+  'web bundles': ['paquete JS', 'paquetes JS'],
+  files: ['archivo', 'archivos'],
+};
+
+export class ResumenBuild {
+  private enLista: string | null = null;
+  private readonly listas: string[] = [];
+
+  /** The line to print for this line of the bundler's, or null. */
+  linea(texto: string): string | null {
+    const linea = texto.trimEnd();
+    const lista = /^›\s*(.+?)\s*\((\d+)\):?$/.exec(linea);
+    if (lista) {
+      this.enLista = lista[1];
+      const nombre = lista[1].toLowerCase();
+      const cuantos = Number(lista[2]);
+      const [uno, varios] = NOMBRES_LISTAS[nombre] ?? [nombre, nombre];
+      this.listas.push(`${cuantos} ${cuantos === 1 ? uno : varios}`);
+      return null;
+    }
+    if (this.enLista !== null) {
+      if (linea !== '') return null;
+      this.enLista = null;
+    }
+    const paquete = /Bundled (\d+)ms .*\((\d+) modules\)/.exec(linea);
+    if (paquete)
+      return `  JavaScript empaquetado: ${paquete[2]} módulos en ${(Number(paquete[1]) / 1000).toFixed(1)} s`;
+    const exportado = /^Exported: (.+)$/.exec(linea);
+    if (exportado) return `  Escrito en app/${exportado[1]}: ${this.listas.join(', ')}`;
+    if (/\b(warn(ing)?|error|failed)\b/i.test(linea)) return `  ${linea}`;
+    return null;
+  }
+}
+
 /** Runs `npm run build:web` if still needed; meant to run while holding the lock. */
-export function construirSiHaceFalta({ breve = false } = {}): number {
+export async function construirSiHaceFalta({ breve = false } = {}): Promise<number> {
   const motivo = motivoBuildWeb();
   if (motivo === null) {
     console.log('La app web ya está al día (otro proceso acaba de construirla).');
@@ -104,18 +150,33 @@ export function construirSiHaceFalta({ breve = false } = {}): number {
   }
   console.log(`Construyendo la app web en app/dist (${motivo}); tarda unos segundos...`);
   const inicio = Date.now();
-  const build = spawnSync('npm', ['run', 'build:web'], {
+  const build = spawn('npm', ['run', '--silent', 'build:web'], {
     cwd: RAIZ,
-    stdio: ['ignore', breve ? 'pipe' : 'inherit', breve ? 'pipe' : 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: entornoBuild(),
     timeout: LIMITE_BUILD_MS,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
   });
-  if (build.status !== 0) {
-    if (breve) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
+  // Everything it said, for when it fails; a few lines of it as it goes, unless told to be brief.
+  let todo = '';
+  const resumen = new ResumenBuild();
+  for (const flujo of [build.stdout, build.stderr]) {
+    createInterface({ input: flujo, crlfDelay: Number.POSITIVE_INFINITY }).on('line', (linea) => {
+      todo += `${linea}\n`;
+      const corta = resumen.linea(linea);
+      if (corta !== null && !breve) console.log(corta);
+    });
+  }
+  const codigo = await new Promise<number>((listo) => {
+    build.on('error', (e) => {
+      todo += `${e.message}\n`;
+      listo(1);
+    });
+    build.on('close', (c) => listo(c ?? 1));
+  });
+  if (codigo !== 0) {
+    process.stderr.write(todo);
     console.error('El build de la app web falló.');
-    return build.status ?? 1;
+    return codigo;
   }
   console.log(`App web construida en ${((Date.now() - inicio) / 1000).toFixed(1)} s.`);
   return 0;

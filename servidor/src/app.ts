@@ -138,7 +138,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     horasSesion: opciones.horasSesion ?? HORAS_SESION_POR_DEFECTO,
     reloj: opciones.reloj ?? Date.now,
     segundosEntreCartas: opciones.segundosEntreCartas ?? SEGUNDOS_ENTRE_CARTAS_POR_DEFECTO,
-    sesionesRecientes: new SesionesRecientes(),
+    sesionesRecientes: new SesionesRecientes(vigilancia),
     grupoDeJuego: new Map(),
     juegosActuales,
   };

@@ -2,7 +2,7 @@
 export { crearGrupo, crearJugador } from './acciones/grupos';
 export { buildApp, type OpcionesApp } from './app';
 export { type Configuracion, ErrorConfiguracion, leerConfiguracion } from './configuracion';
-export { abrirBaseDatos, cerrarBaseDatos } from './datos/basedatos';
+export { abrirBaseDatos, cerrarBaseDatos, destinoBaseDatos } from './datos/basedatos';
 export type { BaseDatos } from './datos/esquema';
 export { contarGrupos } from './datos/grupos';
 export { iniciarServidor, type ServidorEnMarcha } from './servidor';

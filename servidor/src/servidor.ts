@@ -19,7 +19,11 @@ export interface ServidorEnMarcha {
  * Opens and migrates the database, then listens. In a worker of a cluster (WORKERS > 1) the
  * primary has migrated already, and the port is shared with the other workers.
  */
-export async function iniciarServidor(config: Configuracion): Promise<ServidorEnMarcha> {
+export async function iniciarServidor(
+  config: Configuracion,
+  /** Where log lines go (standard output when unset). */
+  destinoLog?: { write(linea: string): void },
+): Promise<ServidorEnMarcha> {
   const https = leerTls(config);
   const db = await abrirBaseDatos(config.urlBaseDatos, {
     migrar: !cluster.isWorker,
@@ -35,6 +39,7 @@ export async function iniciarServidor(config: Configuracion): Promise<ServidorEn
       cartonesPorJuego: config.cartonesPorJuego,
       dirWeb: config.dirWeb,
       nivelLog: config.nivelLog,
+      destinoLog,
       https,
       loginsPorMinuto: config.loginsPorMinuto,
       segundosEntreCartas: config.segundosEntreCartas,

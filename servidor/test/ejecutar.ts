@@ -1,6 +1,7 @@
 // `npm test` of the server: the whole suite on SQLite, then again on PostgreSQL when
-// DATABASE_URL_PRUEBAS names one that answers (CI starts one with .ci/postgres.sh); otherwise
-// one line says why PostgreSQL was skipped. Ends with the summed "ℹ pass N" / "ℹ fail N".
+// DATABASE_URL_PRUEBAS names one that answers (the root's `npm test` and CI start one with
+// .ci/postgres.sh); otherwise one line says why PostgreSQL was skipped. One line per test as it
+// ends; closes with the summed "ℹ pass N" / "ℹ fail N".
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,7 +44,8 @@ async function responde(url: string): Promise<string | null> {
 function correr(nombre: string, env: NodeJS.ProcessEnv): Promise<{ pasadas: number; fallidas: number }> {
   console.log(`\n--- pruebas del servidor sobre ${nombre} ---`);
   return new Promise((resolver) => {
-    const hijo = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...archivos], {
+    const args = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...archivos];
+    const hijo = spawn(process.execPath, args, {
       cwd: join(CARPETA, '..'),
       env,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -55,11 +57,11 @@ function correr(nombre: string, env: NodeJS.ProcessEnv): Promise<{ pasadas: numb
       const lineas = (resto + trozo.toString()).split('\n');
       resto = lineas.pop() ?? '';
       for (const linea of lineas) {
-        // Piped, the runner reports in TAP; its closing counts are "# pass N", "# fail N".
-        const m = /^# (\w+) (\d+)$/.exec(linea);
+        // The spec reporter's closing counts: "ℹ pass N", "ℹ fail N".
+        const m = /^ℹ (\w+) (\d+)$/.exec(linea);
         if (m?.[1] === 'pass') pasadas = Number(m[2]);
         if (m?.[1] === 'fail') fallidas = Number(m[2]);
-        console.log(m ? linea.replace(/^# /, `# [${nombre}] `) : linea);
+        console.log(m ? linea.replace(/^ℹ /, `ℹ [${nombre}] `) : linea);
       }
     });
     hijo.on('close', (codigo) => {
@@ -73,7 +75,8 @@ const { DATABASE_URL_PRUEBAS: urlPg, ...sinPg } = process.env;
 const resultados = [await correr('SQLite', sinPg)];
 let omitido: string | null = null;
 if (!urlPg?.trim()) {
-  omitido = 'DATABASE_URL_PRUEBAS no está definida (.ci/postgres.sh arranca un PostgreSQL de usar y tirar)';
+  omitido =
+    'DATABASE_URL_PRUEBAS no está definida (el `npm test` de la raíz arranca un PostgreSQL de usar y tirar donde está instalado)';
 } else {
   const fallo = await responde(urlPg);
   if (fallo) omitido = `no responde ${sinPassword(urlPg)} (${fallo})`;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { BarraMensajes, ControladorMensajes } from './barra_mensajes';
 
@@ -66,5 +67,44 @@ describe('ControladorMensajes', () => {
     expect(screen.getByText('Después')).toHaveStyle({ fontWeight: '400' });
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('barra-mensajes')).toBeNull();
+  });
+
+  test('a screen keeps its foot clear: the bar stands above the latest foot asked for', () => {
+    const c = new ControladorMensajes();
+    render(
+      <PaperProvider>
+        <BarraMensajes controlador={c} />
+      </PaperProvider>,
+    );
+    act(() => c.mostrar('Esa no es la carta actual.', 'breve'));
+    const margen = () => {
+      // The wrapper is the bar's outermost view, around the text.
+      let nodo = screen.getByTestId('barra-mensajes').parent;
+      let ultimo: number | undefined;
+      while (nodo) {
+        const estilo = StyleSheet.flatten(nodo.props.style);
+        if (estilo && typeof estilo.paddingBottom === 'number') ultimo = estilo.paddingBottom;
+        nodo = nodo.parent;
+      }
+      return ultimo;
+    };
+    expect(margen()).toBe(0);
+    let soltarJuego = () => {};
+    act(() => {
+      soltarJuego = c.apartarDelPie(92);
+    });
+    expect([c.margenInferior(), margen()]).toEqual([92, 92]);
+    let soltarOtro = () => {};
+    act(() => {
+      soltarOtro = c.apartarDelPie(40);
+    });
+    expect(c.margenInferior()).toBe(40);
+    act(() => soltarOtro());
+    expect(c.margenInferior()).toBe(92);
+    act(() => {
+      soltarJuego();
+      soltarJuego();
+    });
+    expect([c.margenInferior(), margen()]).toEqual([0, 0]);
   });
 });

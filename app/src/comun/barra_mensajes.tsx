@@ -1,5 +1,6 @@
 // The message bar: one host at the root of the app, so a message shown just before a screen
-// change stays visible over the next screen. The queue and its timers live in a plain class.
+// change stays visible over the next screen. The queue and its timers live in a plain class. A
+// screen with controls along its foot (the game screen's "¡MARCATÓN!") lifts the bar above them.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -27,6 +28,8 @@ export class ControladorMensajes {
   private temporizador: ReturnType<typeof setTimeout> | undefined;
   private siguienteId = 1;
   private readonly oyentes = new Set<() => void>();
+  /** The heights kept clear at the window's foot, latest last; the bar stands above the latest. */
+  private readonly pies: { readonly alto: number }[] = [];
 
   mostrar(texto: string, forma: FormaMensaje): void {
     const { ocultaActual, ...resto } = FORMAS[forma];
@@ -38,6 +41,22 @@ export class ControladorMensajes {
 
   /** The bar on screen, if any. */
   readonly actual = (): MensajeBarra | undefined => this.cola[0];
+
+  /** How far above the window's foot the bar stands (0: at the foot, above the safe area). */
+  readonly margenInferior = (): number => this.pies[this.pies.length - 1]?.alto ?? 0;
+
+  /** Keeps the bottom `alto` points clear of bars until the returned function is called. */
+  apartarDelPie(alto: number): () => void {
+    const pie = { alto };
+    this.pies.push(pie);
+    this.avisar();
+    return () => {
+      const indice = this.pies.indexOf(pie);
+      if (indice < 0) return;
+      this.pies.splice(indice, 1);
+      this.avisar();
+    };
+  }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
     this.oyentes.add(oyente);
@@ -62,12 +81,21 @@ export class ControladorMensajes {
         this.sincronizar();
       }, primero.duracionMs);
     }
+    this.avisar();
+  }
+
+  private avisar(): void {
     for (const oyente of this.oyentes) oyente();
   }
 }
 
 export function BarraMensajes({ controlador }: { controlador: ControladorMensajes }) {
   const mensaje = useSyncExternalStore(controlador.suscribir, controlador.actual, controlador.actual);
+  const pie = useSyncExternalStore(
+    controlador.suscribir,
+    controlador.margenInferior,
+    controlador.margenInferior,
+  );
   const margenes = useSafeAreaInsets();
   if (!mensaje) return null;
   return (
@@ -77,7 +105,8 @@ export function BarraMensajes({ controlador }: { controlador: ControladorMensaje
       visible
       onDismiss={() => {}}
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={{ paddingBottom: margenes.bottom }}
+      // The foot kept clear already holds the safe area when a screen measured it.
+      wrapperStyle={{ paddingBottom: Math.max(margenes.bottom, pie) }}
       style={estilos.barra}
     >
       <Text testID="barra-mensajes" style={[estilos.texto, { fontWeight: mensaje.negrita ? '700' : '400' }]}>

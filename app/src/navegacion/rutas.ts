@@ -11,7 +11,8 @@ export type ParamsRutas = {
   SeleccionarCarton: { jugador: JugadorModel; juego: JuegoModel };
   SalaEspera: { jugador: JugadorModel; juego: JuegoModel; carton: CartonModel };
   PantallaJuego: { jugador: JugadorModel; juego: JuegoModel; carton: CartonModel };
-  SalaEsperaNuevaPartida: { jugador: JugadorModel };
+  /** `motivo`: why the player is here, shown in the status panel ("La partida terminó."). */
+  SalaEsperaNuevaPartida: { jugador: JugadorModel; motivo?: string };
   LoginAdmin: undefined;
   DashboardAdmin: { admin: AdminModel; grupo: GrupoModel };
   JugadoresPage: { grupo: GrupoModel };

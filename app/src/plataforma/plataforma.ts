@@ -52,6 +52,11 @@ export interface Plataforma {
   /** Where a session token is kept: the platform's secure store on phones, the page's storage on the web. */
   readonly almacenSeguro: AlmacenClaves;
   mostrarMensaje(texto: string, forma: FormaMensaje): void;
+  /**
+   * Keeps message bars above the bottom `alto` points of the window (a screen's own bottom bar)
+   * until the returned function is called.
+   */
+  apartarMensajesDelPie(alto: number): () => void;
   crearReproductorSonido(): ReproductorSonido;
   puedeVibrar(): Promise<boolean>;
   vibrar(milisegundos: number): Promise<void>;

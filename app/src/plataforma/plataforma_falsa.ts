@@ -73,6 +73,17 @@ export class PlataformaFalsa implements Plataforma {
     this.mensajes.push({ texto, forma });
   }
 
+  /** The heights screens keep clear of message bars now, in the order they asked. */
+  readonly piesApartados: number[] = [];
+
+  apartarMensajesDelPie(alto: number): () => void {
+    this.piesApartados.push(alto);
+    return () => {
+      const indice = this.piesApartados.indexOf(alto);
+      if (indice >= 0) this.piesApartados.splice(indice, 1);
+    };
+  }
+
   crearReproductorSonido(): ReproductorSonido {
     this.reproductoresCreados++;
     return {

@@ -3,8 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type * as ExpoAudio from 'expo-audio';
 import { Platform, Share, Vibration } from 'react-native';
+import { vaciarPromesas } from '../../test/utiles';
 import { ControladorMensajes } from '../comun/barra_mensajes';
 import { Depuracion } from '../comun/depuracion';
+import { ControladorCopiar } from '../comun/dialogo_copiar';
 import { GrupoModel } from '../modelos/grupo_model';
 import type { NombreRuta, ParamsRutas } from '../navegacion/rutas';
 import { crearReferenciaNavegacion, PlataformaReal } from './plataforma_real';
@@ -23,10 +25,18 @@ function Vacia() {
   return null;
 }
 
+// A bar still on screen keeps its timer running: emptied after each test, so that none outlives it.
+const barras: ControladorMensajes[] = [];
+afterEach(() => {
+  for (const b of barras.splice(0)) b.vaciar();
+});
+
 function montar() {
   const referencia = crearReferenciaNavegacion();
   const mensajes = new ControladorMensajes();
-  const plataforma = new PlataformaReal(referencia, mensajes);
+  barras.push(mensajes);
+  const copiar = new ControladorCopiar();
+  const plataforma = new PlataformaReal(referencia, mensajes, copiar);
   render(
     <NavigationContainer ref={referencia}>
       <Pila.Navigator>
@@ -37,7 +47,7 @@ function montar() {
     </NavigationContainer>,
   );
   const pila = () => referencia.getRootState()?.routes.map((r) => r.name);
-  return { plataforma, mensajes, pila, referencia };
+  return { plataforma, mensajes, copiar, pila, referencia };
 }
 
 describe('real navigation', () => {
@@ -84,15 +94,23 @@ describe('real navigation', () => {
 });
 
 describe('real device facilities', () => {
+  const original = Object.getOwnPropertyDescriptor(global, 'navigator');
+  beforeEach(() => Depuracion.capturar());
   afterEach(() => {
     jest.restoreAllMocks();
     Platform.OS = 'ios';
+    Depuracion.restaurar();
+    if (original) Object.defineProperty(global, 'navigator', original);
   });
 
-  test('messages go to the root message bar', () => {
+  test('messages go to the root message bar, which a screen can lift off its foot', () => {
     const { plataforma, mensajes } = montar();
     plataforma.mostrarMensaje('Hola', 'breve');
     expect(mensajes.actual()).toMatchObject({ texto: 'Hola', negrita: true, duracionMs: 1200 });
+    const soltar = plataforma.apartarMensajesDelPie(88);
+    expect(mensajes.margenInferior()).toBe(88);
+    soltar();
+    expect(mensajes.margenInferior()).toBe(0);
   });
 
   test('a phone can vibrate, for the time asked', async () => {
@@ -121,30 +139,76 @@ describe('real device facilities', () => {
   const cancelado = Object.assign(new Error('cancelado'), { name: 'AbortError' });
   const sinPermiso = Object.assign(new Error('sin gesto'), { name: 'NotAllowedError' });
 
-  test.each([
-    ['without a share sheet copies the text', undefined, ['Hola']],
-    ['whose sheet cannot open copies the text', sinPermiso, ['Hola']],
-    ['whose sheet the user closes copies nothing', cancelado, []],
-  ] as const)('a browser %s', async (_, errorHoja, copiados) => {
+  /** What a browser offers: a share sheet (and how it ends), a clipboard (and whether it writes). */
+  interface Navegador {
+    hoja?: Error | 'comparte';
+    portapapeles?: 'escribe' | 'rechaza';
+  }
+
+  async function compartirEnNavegador({ hoja, portapapeles }: Navegador) {
     Platform.OS = 'web';
-    const escribir = jest.fn(async (_texto: string) => {});
-    const hoja = jest.fn(async () => {
-      throw errorHoja;
+    const escribir = jest.fn(async (_texto: string) => {
+      if (portapapeles === 'rechaza') throw Object.assign(new Error('no'), { name: 'NotAllowedError' });
     });
-    const original = Object.getOwnPropertyDescriptor(global, 'navigator');
-    const navegador = { clipboard: { writeText: escribir }, ...(errorHoja ? { share: hoja } : {}) };
-    Object.defineProperty(global, 'navigator', { configurable: true, value: navegador });
-    Depuracion.capturar();
-    try {
-      const { plataforma, mensajes } = montar();
-      await expect(plataforma.puedeVibrar()).resolves.toBe(false);
-      await expect(plataforma.compartir('Hola', 'Invitación')).resolves.toBeUndefined();
-      expect(escribir.mock.calls.map(([texto]) => texto)).toEqual(copiados);
-      expect(mensajes.actual()?.texto).toBe(copiados.length ? 'Texto copiado al portapapeles.' : undefined);
-    } finally {
-      Depuracion.restaurar();
-      if (original) Object.defineProperty(global, 'navigator', original);
-    }
+    const compartirHoja = jest.fn(async () => {
+      if (hoja instanceof Error) throw hoja;
+    });
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: {
+        ...(portapapeles ? { clipboard: { writeText: escribir } } : {}),
+        ...(hoja ? { share: compartirHoja } : {}),
+      },
+    });
+    const montado = montar();
+    let terminado = false;
+    const compartido = montado.plataforma.compartir('Hola', 'Invitación').then(() => {
+      terminado = true;
+    });
+    await vaciarPromesas();
+    return { ...montado, escribir, compartirHoja, compartido, terminado: () => terminado };
+  }
+
+  test.each<[string, Navegador, { copiados: string[]; mensaje?: string; dialogo: boolean }]>([
+    [
+      'with a share sheet uses it',
+      { hoja: 'comparte', portapapeles: 'escribe' },
+      { copiados: [], dialogo: false },
+    ],
+    [
+      'whose sheet the user closes copies nothing',
+      { hoja: cancelado, portapapeles: 'escribe' },
+      { copiados: [], dialogo: false },
+    ],
+    [
+      'without a share sheet copies the text',
+      { portapapeles: 'escribe' },
+      { copiados: ['Hola'], mensaje: 'Invitación copiada.', dialogo: false },
+    ],
+    [
+      'whose sheet cannot open copies the text',
+      { hoja: sinPermiso, portapapeles: 'escribe' },
+      { copiados: ['Hola'], mensaje: 'Invitación copiada.', dialogo: false },
+    ],
+    ['with neither (plain HTTP on the LAN) shows the text to copy', {}, { copiados: [], dialogo: true }],
+    [
+      'whose clipboard refuses to be written shows the text to copy',
+      { portapapeles: 'rechaza' },
+      { copiados: ['Hola'], dialogo: true },
+    ],
+  ])('a browser %s', async (_, navegador, { copiados, mensaje, dialogo }) => {
+    const { plataforma, mensajes, copiar, escribir, compartirHoja, compartido, terminado } =
+      await compartirEnNavegador(navegador);
+    await expect(plataforma.puedeVibrar()).resolves.toBe(false);
+    expect(compartirHoja.mock.calls).toEqual(navegador.hoja ? [[{ title: 'Invitación', text: 'Hola' }]] : []);
+    expect(escribir.mock.calls.map(([texto]) => texto)).toEqual(copiados);
+    expect(mensajes.actual()?.texto).toBe(mensaje);
+    expect(copiar.actual()).toEqual(dialogo ? { texto: 'Hola', titulo: 'Invitación' } : undefined);
+    // Sharing is over when the sheet, or the dialog, has closed.
+    expect(terminado()).toBe(!dialogo);
+    copiar.cerrar();
+    await compartido;
+    expect(copiar.actual()).toBeUndefined();
   });
 
   test('the bell rings from its start on every play, and the player is released', async () => {

@@ -1,5 +1,5 @@
-// The device layer on the real platform: React Navigation's stack, the root message bar,
-// expo-audio, React Native's Vibration and Share, and a small observable for confetti.
+// The device layer on the real platform: React Navigation's stack, the root message bar and copy
+// dialog, expo-audio, React Native's Vibration and Share, and a small observable for confetti.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
@@ -13,6 +13,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform, Share, Vibration } from 'react-native';
 import type { ControladorMensajes } from '../comun/barra_mensajes';
 import { Depuracion, describirError } from '../comun/depuracion';
+import type { ControladorCopiar } from '../comun/dialogo_copiar';
 import type { NombreRuta, ParamsRutas } from '../navegacion/rutas';
 import type {
   AlmacenClaves,
@@ -166,12 +167,17 @@ export class PlataformaReal implements Plataforma {
   constructor(
     referencia: Referencia,
     private readonly mensajes: ControladorMensajes,
+    private readonly copiar: ControladorCopiar,
   ) {
     this.navegacion = new NavegacionReal(referencia);
   }
 
   mostrarMensaje(texto: string, forma: FormaMensaje): void {
     this.mensajes.mostrar(texto, forma);
+  }
+
+  apartarMensajesDelPie(alto: number): () => void {
+    return this.mensajes.apartarDelPie(alto);
   }
 
   crearReproductorSonido(): ReproductorSonido {
@@ -187,6 +193,11 @@ export class PlataformaReal implements Plataforma {
     Vibration.vibrate(milisegundos);
   }
 
+  /**
+   * The phone's share sheet. A browser offers its own sheet only in a secure context (HTTPS or
+   * localhost): without it the text goes to the clipboard, and without a clipboard either (a
+   * plain-HTTP LAN address) it is shown selected in a dialog, to copy by hand.
+   */
   async compartir(texto: string, asunto: string): Promise<void> {
     try {
       if (Platform.OS !== 'web') {
@@ -201,13 +212,20 @@ export class PlataformaReal implements Plataforma {
         } catch (error) {
           // The user closing the sheet is an answer; a sheet that could not open is not.
           if (error instanceof Error && error.name === 'AbortError') throw error;
+          Depuracion.escribir(`La hoja de compartir no abrió: ${describirError(error)}`);
         }
       }
       if (typeof web?.clipboard?.writeText === 'function') {
-        // No share sheet in this browser: the text goes to the clipboard, and the user is told.
-        await web.clipboard.writeText(texto);
-        this.mostrarMensaje('Texto copiado al portapapeles.', 'reemplaza');
+        try {
+          await web.clipboard.writeText(texto);
+          this.mostrarMensaje('Invitación copiada.', 'reemplaza');
+          return;
+        } catch (error) {
+          // A page without the right to write the clipboard still has the dialog.
+          Depuracion.escribir(`No se pudo copiar al portapapeles: ${describirError(error)}`);
+        }
       }
+      await this.copiar.mostrar(texto, asunto);
     } catch (error) {
       // Dismissing the sheet rejects on some browsers; either way the sheet is closed.
       Depuracion.escribir(`Compartir no se completó: ${describirError(error)}`);

@@ -56,18 +56,29 @@ describe('charset of the reply', () => {
     expect(reply).toEqual({ nombre });
   });
 
-  test.each<[string, string | null, Uint8Array]>([
-    ['malformed UTF-8', 'application/json', latin1(...utf8('{"a":"'), 0xc3, 0x28, ...utf8('"}'))],
-    ['an overlong UTF-8 sequence', 'application/json', latin1(...utf8('{"a":"'), 0xc0, 0xaf, ...utf8('"}'))],
-    ['a byte above 127 under US-ASCII', 'application/json; charset=ascii', utf8('{"a":"é"}')],
-    ['a Content-Type that cannot be parsed', 'application/json; charset', utf8('{"ok":true}')],
-    ['an empty Content-Type', '', utf8('{"ok":true}')],
-  ])('%s is a connection error', async (_, contentType, cuerpo) => {
+  const TEXTO_INVALIDO = 'Error de conexión: la respuesta no es texto válido';
+  const TIPO_INVALIDO = 'Error de conexión: la respuesta trae un Content-Type no válido';
+  test.each<[string, string | null, Uint8Array, string]>([
+    [
+      'malformed UTF-8',
+      'application/json',
+      latin1(...utf8('{"a":"'), 0xc3, 0x28, ...utf8('"}')),
+      TEXTO_INVALIDO,
+    ],
+    [
+      'an overlong UTF-8 sequence',
+      'application/json',
+      latin1(...utf8('{"a":"'), 0xc0, 0xaf, ...utf8('"}')),
+      TEXTO_INVALIDO,
+    ],
+    ['a byte above 127 under US-ASCII', 'application/json; charset=ascii', utf8('{"a":"é"}'), TEXTO_INVALIDO],
+    ['a Content-Type that cannot be parsed', 'application/json; charset', utf8('{"ok":true}'), TIPO_INVALIDO],
+    ['an empty Content-Type', '', utf8('{"ok":true}'), TIPO_INVALIDO],
+  ])('%s is a connection error, told in Spanish', async (_, contentType, cuerpo, mensaje) => {
     contestarCon({ contentType, cuerpo });
     const reply = await ApiService.post('x.php', {});
+    expect(reply).toStrictEqual({ ok: false, mensaje });
     expect(Object.keys(reply)).toEqual(['ok', 'mensaje']);
-    expect(reply.ok).toBe(false);
-    expect(reply.mensaje).toMatch(/^Error de conexión: .+/);
   });
 });
 
@@ -89,8 +100,7 @@ describe('reply bodies', () => {
   test('an HTML error page is a connection error, whatever its status', async () => {
     contestarCon({ status: 502, contentType: 'text/html', cuerpo: '<html><body>Bad gateway</body></html>' });
     const reply = await ApiService.post('x.php', {});
-    expect(reply.ok).toBe(false);
-    expect(reply.mensaje).toMatch(/^Error de conexión: /);
+    expect(reply).toStrictEqual({ ok: false, mensaje: 'Error de conexión: la respuesta no es JSON válido' });
   });
 
   test.each([200, 404, 500])('a JSON object with status %i is handed over unchanged', async (status) => {
@@ -101,12 +111,63 @@ describe('reply bodies', () => {
     expect(Object.keys(reply)).toEqual(['ok', 'data', 'extra', 'message']);
   });
 
-  test('a transport failure becomes a reply map with its description', async () => {
-    instalarFetch(() => Promise.reject(new TypeError('Network request failed')));
+  // Each platform words a refused or lost connection its own way; the user reads one sentence.
+  test.each([
+    'Failed to fetch',
+    'Network request failed',
+    'fetch failed',
+    'NetworkError when attempting to fetch resource.',
+    'Load failed',
+  ])('a transport failure (%j) becomes a reply map with a Spanish description', async (palabras) => {
+    instalarFetch(() => Promise.reject(new TypeError(palabras)));
     await expect(ApiService.post('x.php', {})).resolves.toStrictEqual({
       ok: false,
-      mensaje: 'Error de conexión: TypeError: Network request failed',
+      mensaje: 'Error de conexión: no se pudo conectar con el servidor',
     });
+  });
+});
+
+describe('telling a request that never reached the server', () => {
+  test.each<[string, () => Promise<Response> | Response, boolean]>([
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    [
+      'a proxy that cannot reach the server (502, HTML)',
+      () => respuesta({ status: 502, contentType: 'text/html', cuerpo: '<h1>502</h1>' }),
+      true,
+    ],
+    ['a server going away (503, empty)', () => respuesta({ status: 503, cuerpo: '' }), true],
+    [
+      'a proxy that gave up waiting (504, HTML)',
+      () => respuesta({ status: 504, contentType: 'text/html', cuerpo: 'x' }),
+      true,
+    ],
+    [
+      'the server refusing in JSON',
+      () => respuesta({ status: 409, cuerpo: '{"ok":false,"message":"No."}' }),
+      false,
+    ],
+    ['the server answering 503 in JSON', () => respuesta({ status: 503, cuerpo: '{"ok":false}' }), false],
+    ['an empty answer', () => respuesta({ cuerpo: '' }), false],
+    [
+      'an answer that is not JSON',
+      () => respuesta({ status: 500, contentType: 'text/html', cuerpo: '<h1>x</h1>' }),
+      false,
+    ],
+    ['an answer that is not an object', () => respuesta({ cuerpo: '[]' }), false],
+  ])('%s: %s', async (_, contestar, sinServidor) => {
+    instalarFetch(contestar);
+    const reply = await ApiService.post('x.php', {});
+    expect(ApiService.esFalloDeConexion(reply)).toBe(sinServidor);
+    // Only the very object the client made counts, not a look-alike.
+    expect(ApiService.esFalloDeConexion({ ...reply })).toBe(false);
+  });
+
+  test('a request that timed out never reached the server either', async () => {
+    jest.useFakeTimers();
+    instalarFetch(sinRespuesta);
+    const pendiente = ApiService.post('x.php', {});
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(ApiService.esFalloDeConexion(await pendiente)).toBe(true);
   });
 });
 
@@ -121,8 +182,10 @@ describe('time limit', () => {
     await jest.advanceTimersByTimeAsync(14_999);
     expect(reply).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(reply?.ok).toBe(false);
-    expect(reply?.mensaje).toMatch(/^Error de conexión: .*15 segundos/);
+    expect(reply).toStrictEqual({
+      ok: false,
+      mensaje: 'Error de conexión: el servidor no respondió en 15 segundos',
+    });
     expect(lineas.some((l) => l.startsWith('STATUS API: '))).toBe(false);
   });
 
@@ -132,9 +195,9 @@ describe('time limit', () => {
     instalarFetch(() => new Response(sinFin, { headers: { 'Content-Type': 'application/json' } }));
     const pendiente = ApiService.post('x.php', {});
     await jest.advanceTimersByTimeAsync(15_000);
-    await expect(pendiente).resolves.toMatchObject({
+    await expect(pendiente).resolves.toStrictEqual({
       ok: false,
-      mensaje: expect.stringMatching(/^Error de conexión: /),
+      mensaje: 'Error de conexión: el servidor no respondió en 15 segundos',
     });
   });
 

@@ -6,10 +6,10 @@
 // every later request so that the server can tell who is asking. It never reaches the debug
 // console; the login screens keep it in the device's secure store (sesion_guardada_service.ts).
 import { SCRIPTS } from '@tablamia/protocolo';
-import { Depuracion, describirError } from '../comun/depuracion';
+import { Depuracion } from '../comun/depuracion';
 import { esObjeto, type MapaJson } from '../modelos/lectores';
 import { URL_SERVIDOR } from './configuracion';
-import { decodificarCuerpo, pedirConLimite } from './cuerpo_http';
+import { decodificarCuerpo, describirFallo, pedirConLimite, respondioElServidor } from './cuerpo_http';
 
 export type RespuestaApi = MapaJson;
 
@@ -29,8 +29,14 @@ const MIEMBRO_SECRETO = /("(?:password|codigo_personal|token)"\s*:\s*)("(?:[^"\\
 
 let tokenSesion: string | null = null;
 
-function fallo(mensaje: string): RespuestaApi {
-  return { ok: false, mensaje };
+/** The failure replies made because the request never reached the server (see `esFalloDeConexion`). */
+const FALLOS_DE_CONEXION = new WeakSet<RespuestaApi>();
+
+/** A failure reply of the client's own; `status` is the reply's status, or null when none came. */
+function fallo(mensaje: string, status: number | null): RespuestaApi {
+  const respuesta = { ok: false, mensaje };
+  if (!respondioElServidor(status)) FALLOS_DE_CONEXION.add(respuesta);
+  return respuesta;
 }
 
 /** The request's JSON text with the secret fields masked. */
@@ -58,7 +64,17 @@ export class ApiService {
     return url;
   }
 
+  /**
+   * Whether this reply is one of the client's own failure replies for a request that never reached
+   * the server (no network, refused, timed out, or a proxy that could not reach it). A reply the
+   * server sent, or a failure to read what it sent, is not.
+   */
+  static esFalloDeConexion(respuesta: RespuestaApi): boolean {
+    return FALLOS_DE_CONEXION.has(respuesta);
+  }
+
   static async post(ruta: string, cuerpo: MapaJson): Promise<RespuestaApi> {
+    let status: number | null = null;
     try {
       Depuracion.escribir(`BODY API: ${cuerpoParaConsola(cuerpo)}`);
       const url = ApiService.url(ruta);
@@ -73,16 +89,17 @@ export class ApiService {
         LIMITE_API_MS,
       );
       // The status decides nothing: a 404 or 500 body is read like a 200 one.
-      Depuracion.escribir(`STATUS API: ${respuesta.status}`);
+      status = respuesta.status;
+      Depuracion.escribir(`STATUS API: ${status}`);
       const texto = decodificarCuerpo(respuesta.contentType, respuesta.bytes);
       Depuracion.escribir(`RESPUESTA RAW API: ${respuestaParaConsola(texto)}`);
-      if (texto.trim() === '') return fallo('El servidor no devolvió respuesta.');
+      if (texto.trim() === '') return fallo('El servidor no devolvió respuesta.', status);
       const valor: unknown = JSON.parse(texto);
-      if (!esObjeto(valor)) return fallo('Respuesta inválida del servidor.');
+      if (!esObjeto(valor)) return fallo('Respuesta inválida del servidor.', status);
       recordarToken(ruta, valor);
       return valor;
     } catch (error) {
-      return fallo(`Error de conexión: ${describirError(error)}`);
+      return fallo(`Error de conexión: ${describirFallo(error)}`, status);
     }
   }
 

@@ -1,5 +1,6 @@
 // What the two server clients share: reading a reply's text from its bytes by the charset its
-// Content-Type names, and a time limit counted from the send.
+// Content-Type names, a time limit counted from the send, and the Spanish words for what went wrong.
+import { describirError } from '../comun/depuracion';
 
 export type Codificacion = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -124,21 +125,39 @@ function decodificarLatin1(bytes: Uint8Array): string {
   return texto;
 }
 
-/** The reply's text; throws for a malformed Content-Type or bytes invalid in the charset. */
+/** The reply's text; throws a `FalloHttp` for a malformed Content-Type or bytes invalid in the charset. */
 export function decodificarCuerpo(contentType: string | null, bytes: Uint8Array): string {
-  switch (codificacionDe(contentType)) {
-    case 'utf-8':
-      return decodificarUtf8(bytes);
-    case 'us-ascii':
-      return decodificarAscii(bytes);
-    default:
-      return decodificarLatin1(bytes);
+  let codificacion: Codificacion;
+  try {
+    codificacion = codificacionDe(contentType);
+  } catch (error) {
+    throw new FalloHttp('la respuesta trae un Content-Type no válido', { cause: error });
+  }
+  try {
+    switch (codificacion) {
+      case 'utf-8':
+        return decodificarUtf8(bytes);
+      case 'us-ascii':
+        return decodificarAscii(bytes);
+      default:
+        return decodificarLatin1(bytes);
+    }
+  } catch (error) {
+    throw new FalloHttp('la respuesta no es texto válido', { cause: error });
   }
 }
 
-export class ErrorTiempoAgotado extends Error {
+/** A failed exchange with the server; its message is the description the user reads. */
+export class FalloHttp extends Error {
+  constructor(mensaje: string, opciones?: { cause?: unknown }) {
+    super(mensaje, opciones);
+    this.name = 'FalloHttp';
+  }
+}
+
+export class ErrorTiempoAgotado extends FalloHttp {
   constructor(segundos: number) {
-    super(`Tiempo de espera agotado: el servidor no respondió en ${segundos} segundos`);
+    super(`el servidor no respondió en ${segundos} segundos`);
     this.name = 'TimeoutException';
   }
 }
@@ -167,9 +186,19 @@ export async function pedirConLimite(
     }, limiteMs);
   });
   const completa = (async (): Promise<ReplyCompleta> => {
-    const respuesta = await fetch(url, { ...init, signal: control.signal });
-    const bytes = new Uint8Array(await respuesta.arrayBuffer());
-    return { status: respuesta.status, contentType: respuesta.headers.get('content-type'), bytes };
+    let respuesta: Response;
+    try {
+      respuesta = await fetch(url, { ...init, signal: control.signal });
+    } catch (error) {
+      // "Failed to fetch", "Network request failed", "fetch failed"…: each platform words it its own way.
+      throw new FalloHttp('no se pudo conectar con el servidor', { cause: error });
+    }
+    try {
+      const bytes = new Uint8Array(await respuesta.arrayBuffer());
+      return { status: respuesta.status, contentType: respuesta.headers.get('content-type'), bytes };
+    } catch (error) {
+      throw new FalloHttp('se cortó la conexión con el servidor', { cause: error });
+    }
   })();
   // The loser of the race must not surface later as an unhandled rejection.
   completa.catch(() => {});
@@ -178,4 +207,22 @@ export async function pedirConLimite(
   } finally {
     clearTimeout(temporizador);
   }
+}
+
+/**
+ * Statuses a proxy in front of the game server answers with when the game server is down or away:
+ * such a reply did not come from the game server.
+ */
+const ESTADOS_DE_PASARELA: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** Whether a reply with this status (null: no reply at all) came from the game server itself. */
+export function respondioElServidor(status: number | null): boolean {
+  return status !== null && !ESTADOS_DE_PASARELA.has(status);
+}
+
+/** The Spanish description of why an exchange failed, for "Error de conexión: " and the debug lines. */
+export function describirFallo(error: unknown): string {
+  if (error instanceof FalloHttp) return error.message;
+  if (error instanceof SyntaxError) return 'la respuesta no es JSON válido';
+  return `fallo inesperado (${describirError(error)})`;
 }

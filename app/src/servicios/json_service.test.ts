@@ -62,23 +62,23 @@ describe('JsonService.cargarJsonJuego', () => {
   });
 
   test.each([
-    ['an array', '[]'],
-    ['null', 'null'],
-    ['a number', '5'],
-    ['text that is not JSON', '<html>502</html>'],
-  ])('%s gives nothing, with the error lines and a stack', async (_, cuerpo) => {
+    ['an array', '[]', 'el documento del juego no es un objeto JSON'],
+    ['null', 'null', 'el documento del juego no es un objeto JSON'],
+    ['a number', '5', 'el documento del juego no es un objeto JSON'],
+    ['text that is not JSON', '<html>502</html>', 'la respuesta no es JSON válido'],
+  ])('%s gives nothing, with the error lines and a stack', async (_, cuerpo, descripcion) => {
     contestarCon({ cuerpo });
     await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
     const error = lineas.indexOf('ERROR JSON:');
     expect(error).toBeGreaterThan(0);
-    expect(lineas[error + 1]).toMatch(/\w+: .+/);
+    expect(lineas[error + 1]).toBe(descripcion);
     expect(lineas[error + 2]).toMatch(/\n\s+at /);
   });
 
   test('the body is decoded by its charset: malformed UTF-8 is a failure', async () => {
     contestarCon({ cuerpo: new Uint8Array([0x7b, 0xff, 0x7d]) });
     await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
-    expect(lineas).toContain('ERROR JSON:');
+    expect(lineas.slice(lineas.indexOf('ERROR JSON:') + 1)[0]).toBe('la respuesta no es texto válido');
   });
 
   test('Latin-1 under text/plain reads each byte as its own character', async () => {
@@ -92,7 +92,7 @@ describe('JsonService.cargarJsonJuego', () => {
   test('a network failure gives nothing', async () => {
     instalarFetch(() => Promise.reject(new TypeError('Network request failed')));
     await expect(JsonService.cargarJsonJuego(3)).resolves.toBeNull();
-    expect(lineas).toContain('TypeError: Network request failed');
+    expect(lineas).toContain('no se pudo conectar con el servidor');
   });
 
   test('a server that never answers gives nothing after 10 s', async () => {
@@ -106,5 +106,38 @@ describe('JsonService.cargarJsonJuego', () => {
     expect(hecho).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await expect(pendiente).resolves.toBeNull();
+    expect(lineas).toContain('el servidor no respondió en 10 segundos');
+  });
+});
+
+describe('JsonService.leerJsonJuego', () => {
+  test.each<[string, () => Promise<Response> | Response, boolean, boolean]>([
+    ['a good document', () => respuesta({ cuerpo: '{"estado":"ACTIVO"}' }), true, true],
+    ['a document not there yet (404)', () => respuesta({ status: 404, cuerpo: '' }), false, true],
+    ['a server error (500)', () => respuesta({ status: 500, cuerpo: '{}' }), false, true],
+    ['a body that is not a document', () => respuesta({ cuerpo: '[]' }), false, true],
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), false, false],
+    [
+      'a proxy without its server (502)',
+      () => respuesta({ status: 502, contentType: 'text/html' }),
+      false,
+      false,
+    ],
+    ['a server going away (503)', () => respuesta({ status: 503, cuerpo: '{}' }), false, false],
+  ])('%s: document %s, answered %s', async (_, contestar, hayDocumento, respondio) => {
+    instalarFetch(contestar);
+    const lectura = await JsonService.leerJsonJuego(3);
+    expect({ hayDocumento: lectura.documento !== null, respondio: lectura.respondio }).toEqual({
+      hayDocumento,
+      respondio,
+    });
+  });
+
+  test('a reading that timed out was not answered', async () => {
+    jest.useFakeTimers();
+    instalarFetch(sinRespuesta);
+    const pendiente = JsonService.leerJsonJuego(3);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(pendiente).resolves.toStrictEqual({ documento: null, respondio: false });
   });
 });

@@ -1,10 +1,16 @@
 // Loader of the public per-game document that the player screens poll. It gives the document or
 // nothing; no error ever crosses it.
 import { rutaDocumentoJuego } from '@tablamia/protocolo';
-import { Depuracion, describirError } from '../comun/depuracion';
+import { Depuracion } from '../comun/depuracion';
 import { esObjeto, type MapaJson } from '../modelos/lectores';
 import { URL_SERVIDOR } from './configuracion';
-import { decodificarCuerpo, pedirConLimite } from './cuerpo_http';
+import {
+  decodificarCuerpo,
+  describirFallo,
+  FalloHttp,
+  pedirConLimite,
+  respondioElServidor,
+} from './cuerpo_http';
 
 /**
  * A reading that has not completed after 10 seconds is given up: the polling screens read one at
@@ -13,16 +19,23 @@ import { decodificarCuerpo, pedirConLimite } from './cuerpo_http';
  */
 export const LIMITE_JSON_MS = 10_000;
 
-class ErrorDocumento extends Error {
-  constructor(mensaje: string) {
-    super(mensaje);
-    this.name = 'FormatException';
-  }
+/** One reading of a game document, and whether the game server answered it at all. */
+export interface LecturaDocumento {
+  /** The document, or null when anything went wrong. */
+  readonly documento: MapaJson | null;
+  /** False when the request never reached the game server (the polling screens' connection sign). */
+  readonly respondio: boolean;
 }
 
 export class JsonService {
   /** The document's top-level object as a fresh map, or null when anything goes wrong. */
   static async cargarJsonJuego(idJuego: number): Promise<MapaJson | null> {
+    return (await JsonService.leerJsonJuego(idJuego)).documento;
+  }
+
+  /** The same reading, telling also whether the server answered (a 404 did; a refused connection did not). */
+  static async leerJsonJuego(idJuego: number): Promise<LecturaDocumento> {
+    let status: number | null = null;
     try {
       const url = `${URL_SERVIDOR}/${rutaDocumentoJuego(idJuego)}`;
       Depuracion.escribir('=========== JSON ===========');
@@ -32,20 +45,21 @@ export class JsonService {
         { headers: { Accept: 'application/json' } },
         LIMITE_JSON_MS,
       );
-      Depuracion.escribir(`STATUS JSON: ${respuesta.status}`);
+      status = respuesta.status;
+      Depuracion.escribir(`STATUS JSON: ${status}`);
       const texto = decodificarCuerpo(respuesta.contentType, respuesta.bytes);
       Depuracion.escribir('BODY JSON:');
       Depuracion.escribir(texto);
-      if (respuesta.status !== 200) return null;
+      if (status !== 200) return { documento: null, respondio: respondioElServidor(status) };
       const valor: unknown = JSON.parse(texto);
       Depuracion.escribir('JSON DECODIFICADO');
-      if (!esObjeto(valor)) throw new ErrorDocumento('El documento del juego no es un objeto JSON');
-      return { ...valor };
+      if (!esObjeto(valor)) throw new FalloHttp('el documento del juego no es un objeto JSON');
+      return { documento: { ...valor }, respondio: true };
     } catch (error) {
       Depuracion.escribir('ERROR JSON:');
-      Depuracion.escribir(describirError(error));
+      Depuracion.escribir(describirFallo(error));
       Depuracion.escribir(error instanceof Error && error.stack ? error.stack : '(sin traza)');
-      return null;
+      return { documento: null, respondio: respondioElServidor(status) };
     }
   }
 }

@@ -1,9 +1,17 @@
 // Groups, their administrator and their players: used by the operator's command line, by
 // `npm start`'s demo group and by the administrator's player screens.
 import { esViolacionUnica } from '../datos/basedatos';
+import { avisarATodos } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
-import { grupoPorCodigo, insertarAdministrador, insertarGrupo } from '../datos/grupos';
+import {
+  administradorPorNombre,
+  cambiarPasswordAdministrador,
+  grupoPorCodigo,
+  insertarAdministrador,
+  insertarGrupo,
+} from '../datos/grupos';
 import { insertarJugador, listarJugadores } from '../datos/jugadores';
+import { borrarSesionesDeAdministrador } from '../datos/sesiones';
 import { codigoPersonal, normalizarCodigo, passwordGenerada, validarCodigoGrupo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
 import { hashPassword } from '../seguridad/contrasenas';
@@ -18,6 +26,14 @@ export function validarNombre(nombre: string, que: string): string {
     throw new Rechazo(400, `El nombre ${que} admite hasta ${LARGO_MAXIMO_NOMBRE} caracteres.`);
   }
   return limpio;
+}
+
+function validarPassword(password: string): string {
+  if (password.length < LARGO_MINIMO_PASSWORD) {
+    throw new Rechazo(400, `La contraseña debe tener al menos ${LARGO_MINIMO_PASSWORD} caracteres.`);
+  }
+  if (password.length > 200) throw new Rechazo(400, 'La contraseña admite hasta 200 caracteres.');
+  return password;
 }
 
 export interface DatosGrupoNuevo {
@@ -37,11 +53,7 @@ export async function crearGrupo(
   if (error) throw new Rechazo(400, error);
   const nombre = validarNombre(datos.nombre, 'del grupo');
   const usuario = validarNombre(datos.usuario, 'de usuario');
-  const password = datos.password ?? passwordGenerada();
-  if (password.length < LARGO_MINIMO_PASSWORD) {
-    throw new Rechazo(400, `La contraseña debe tener al menos ${LARGO_MINIMO_PASSWORD} caracteres.`);
-  }
-  if (password.length > 200) throw new Rechazo(400, 'La contraseña admite hasta 200 caracteres.');
+  const password = validarPassword(datos.password ?? passwordGenerada());
   const hash = await hashPassword(password);
   try {
     return await db.transaction().execute(async (trx) => {
@@ -53,6 +65,31 @@ export async function crearGrupo(
     if (esViolacionUnica(e)) throw new Rechazo(409, `Ya existe un grupo con el código ${codigo}.`);
     throw e;
   }
+}
+
+/**
+ * A new password for a group's administrator (generated unless given), and the end of every
+ * session they had open, in every server process on this database.
+ */
+export async function restablecerPassword(
+  db: BaseDatos,
+  datos: { codigoGrupo: string; usuario: string; password?: string },
+): Promise<{ codigo_grupo: string; usuario: string; password: string; sesiones_cerradas: number }> {
+  const codigo = normalizarCodigo(datos.codigoGrupo);
+  const usuario = datos.usuario.trim();
+  const password = validarPassword(datos.password ?? passwordGenerada());
+  const grupo = await grupoPorCodigo(db, codigo);
+  if (!grupo) throw new Rechazo(404, `No existe un grupo con el código ${codigo}.`);
+  const admin = await administradorPorNombre(db, grupo.id_grupo, usuario);
+  if (!admin) throw new Rechazo(404, `El grupo ${codigo} no tiene un administrador llamado "${usuario}".`);
+  const hash = await hashPassword(password);
+  const sesiones_cerradas = await db.transaction().execute(async (trx) => {
+    await cambiarPasswordAdministrador(trx, admin.id_admin, hash);
+    const cerradas = await borrarSesionesDeAdministrador(trx, admin.id_admin);
+    await avisarATodos(trx);
+    return cerradas;
+  });
+  return { codigo_grupo: codigo, usuario: admin.nombre, password, sesiones_cerradas };
 }
 
 export interface JugadorPublico {

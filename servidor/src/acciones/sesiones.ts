@@ -1,6 +1,7 @@
 // Logins and session tokens. Only the token's hash is stored; a token stops working after
 // hours of disuse.
 import { ESTADO_JUGADOR_ACTIVO } from '@tablamia/protocolo';
+import { type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { TablaSesiones } from '../datos/esquema';
 import { administradorPorId, administradorPorNombre, grupoPorCodigo, grupoPorId } from '../datos/grupos';
 import { juegoActual } from '../datos/juegos';
@@ -35,14 +36,33 @@ const REFRESCO_MS = 15 * 60_000;
 const SESIONES_RECORDADAS = 200_000;
 
 /**
- * Sessions this process read or refreshed within the last quarter of an hour. A session row only
- * ever goes away once it has lapsed (hours of disuse), so one refreshed since is still there:
- * nearly every poll skips the database.
+ * Sessions this process read or refreshed within the last quarter of an hour. A session row goes
+ * away once it has lapsed (hours of disuse), or when the operator gives its administrator a new
+ * password, which every process hears of: nearly every poll skips the database.
  */
 export class SesionesRecientes {
   private readonly porHash = new Map<string, { sesion: Sesion; usado: number }>();
+  private olvidos = 0;
+
+  /**
+   * `vigilancia` tells when another process may have ended sessions (the operator's command line
+   * after a new password): then none kept here is trusted any more.
+   */
+  constructor(private readonly vigilancia: Vigilancia = vigilanciaLocal) {
+    vigilancia.alCambiar((id) => {
+      if (id !== null) return;
+      this.porHash.clear();
+      this.olvidos++;
+    });
+  }
+
+  /** Taken before reading a session from the database, and handed back to `recordar`. */
+  get marca(): number {
+    return this.olvidos;
+  }
 
   buscar(hash: string, ahora: number): Sesion | null {
+    if (!this.vigilancia.alDia() || !this.vigilancia.confiable) return null;
     const e = this.porHash.get(hash);
     if (!e) return null;
     if (ahora - e.usado > REFRESCO_MS || ahora < e.usado) {
@@ -52,7 +72,9 @@ export class SesionesRecientes {
     return e.sesion;
   }
 
-  recordar(hash: string, sesion: Sesion, usado: number): void {
+  /** Kept unless sessions were forgotten since `marca` was taken: the read may predate that. */
+  recordar(hash: string, sesion: Sesion, usado: number, marca: number): void {
+    if (marca !== this.olvidos) return;
     this.porHash.delete(hash);
     this.porHash.set(hash, { sesion, usado });
     if (this.porHash.size > SESIONES_RECORDADAS) {
@@ -67,6 +89,7 @@ export async function sesionDeToken(ctx: Contexto, token: string): Promise<Sesio
   const ahora = ctx.reloj();
   const reciente = ctx.sesionesRecientes.buscar(hash, ahora);
   if (reciente) return reciente;
+  const marca = ctx.sesionesRecientes.marca;
   const fila = await sesionPorHash(ctx.db, hash);
   if (!fila) return null;
   let usado = Date.parse(fila.usado_en);
@@ -81,7 +104,7 @@ export async function sesionDeToken(ctx: Contexto, token: string): Promise<Sesio
     id_miembro_grupo: fila.id_miembro_grupo,
     id_admin: fila.id_admin,
   };
-  ctx.sesionesRecientes.recordar(hash, sesion, usado);
+  ctx.sesionesRecientes.recordar(hash, sesion, usado, marca);
   return sesion;
 }
 

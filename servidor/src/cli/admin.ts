@@ -1,9 +1,10 @@
 // Operator command line: groups, their administrator and players, on the server's database.
 //   crear-grupo --codigo C --nombre "N" --usuario U [--password-stdin] [--json]
 //   crear-jugador --grupo C --nombre "N" [--json]
+//   restablecer-password --grupo C --usuario U [--password-stdin] [--json]
 //   grupos [--json]
 import { parseArgs } from 'node:util';
-import { crearGrupo, crearJugador } from '../acciones/grupos';
+import { crearGrupo, crearJugador, restablecerPassword } from '../acciones/grupos';
 import { ErrorConfiguracion, leerConfiguracion } from '../configuracion';
 import { abrirBaseDatos, cerrarBaseDatos } from '../datos/basedatos';
 import type { BaseDatos } from '../datos/esquema';
@@ -18,6 +19,9 @@ const AYUDA = `Uso: npm run admin -- <orden> [opciones]
       muestra una sola vez; con --password-stdin la lee de la entrada estándar.
   crear-jugador --grupo C --nombre "N" [--json]
       Agrega un jugador al grupo y muestra su código personal.
+  restablecer-password --grupo C --usuario U [--password-stdin] [--json]
+      Da una contraseña nueva al administrador U del grupo C y cierra sus sesiones abiertas.
+      Sin --password-stdin la genera y la muestra una sola vez.
   grupos [--json]
       Lista los grupos.
 
@@ -40,6 +44,14 @@ async function leerEntrada(): Promise<string> {
     .replace(/\r?\n$/, '');
 }
 
+/** With --password-stdin, the password read from standard input; otherwise undefined (generate one). */
+async function passwordDada(valores: Record<string, unknown>): Promise<string | undefined> {
+  if (!valores['password-stdin']) return undefined;
+  const password = await leerEntrada();
+  if (password === '') throw new ErrorUso('La entrada estándar no trae contraseña.');
+  return password;
+}
+
 const imprimir = (json: boolean, objeto: unknown, texto: string) =>
   console.log(json ? JSON.stringify(objeto) : texto);
 
@@ -50,9 +62,7 @@ async function ejecutar(db: BaseDatos, orden: string, valores: Record<string, st
       const codigo = requerido(valores, 'codigo');
       const nombre = requerido(valores, 'nombre');
       const usuario = requerido(valores, 'usuario');
-      const password = valores['password-stdin'] ? await leerEntrada() : undefined;
-      if (password !== undefined && password === '')
-        throw new ErrorUso('La entrada estándar no trae contraseña.');
+      const password = await passwordDada(valores);
       const r = await crearGrupo(db, { codigo, nombre, usuario, password });
       const salida: Record<string, unknown> = {
         id_grupo: r.id_grupo,
@@ -77,6 +87,32 @@ async function ejecutar(db: BaseDatos, orden: string, valores: Record<string, st
         json,
         r,
         `Jugador ${r.nombre} creado (id ${r.id_miembro_grupo}). Código personal: ${r.codigo_personal}`,
+      );
+      return;
+    }
+    case 'restablecer-password': {
+      const codigoGrupo = requerido(valores, 'grupo');
+      const usuario = requerido(valores, 'usuario');
+      const password = await passwordDada(valores);
+      const r = await restablecerPassword(db, { codigoGrupo, usuario, password });
+      const salida: Record<string, unknown> = {
+        codigo_grupo: r.codigo_grupo,
+        usuario: r.usuario,
+        sesiones_cerradas: r.sesiones_cerradas,
+      };
+      if (password === undefined) salida.password = r.password;
+      const n = r.sesiones_cerradas;
+      const cerradas =
+        n === 0
+          ? 'No tenía sesiones abiertas'
+          : n === 1
+            ? 'Se cerró 1 sesión abierta'
+            : `Se cerraron ${n} sesiones abiertas`;
+      imprimir(
+        json,
+        salida,
+        `Contraseña de ${r.usuario} (grupo ${r.codigo_grupo}) cambiada. ${cerradas}.` +
+          (password === undefined ? `\nContraseña generada (se muestra solo esta vez): ${r.password}` : ''),
       );
       return;
     }

@@ -6,7 +6,10 @@
 //   save anything: under load another process has committed at about every other look, and
 //   each statement costs mostly the read transaction it opens, the same for both.)
 // - PostgreSQL: the same triggers NOTIFY the game's id on commit; every instance LISTENs.
+// An entry for game 0, which no game has, tells every process that anything may have changed
+// (the operator's command line ended sessions): each forgets what it keeps.
 import type Database from 'better-sqlite3';
+import { PostgresAdapter, sql } from 'kysely';
 import pg from 'pg';
 import { sqliteDe, urlPostgresDe } from './basedatos';
 import type { BaseDatos, TablaJuegos } from './esquema';
@@ -37,6 +40,21 @@ export interface Vigilancia {
   /** Called with a game's id when another process changed it, or null when anything may have. */
   alCambiar(aviso: Aviso): void;
   cerrar(): Promise<void>;
+}
+
+/** The id that no game has: an entry for it means that anything may have changed. */
+const TODO = 0;
+
+/**
+ * Tells every server process on this database, once `db`'s transaction commits, that anything
+ * may have changed, so that none goes on trusting what it keeps (a session that was just ended).
+ */
+export async function avisarATodos(db: BaseDatos): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_notify(${CANAL_JUEGOS}, ${String(TODO)})`.execute(db);
+  } else {
+    await db.insertInto('cambios_juegos').values({ id_juego: TODO }).execute();
+  }
 }
 
 type Registro = {
@@ -96,6 +114,10 @@ class VigilanciaSqlite implements Vigilancia {
     // Entries this process has not seen were pruned: anything may have changed.
     if (cambios[0].seq > this.ultimo + 1) this.avisar(null);
     for (const c of cambios) {
+      if (c.id_juego === TODO) {
+        this.avisar(null);
+        continue;
+      }
       const { id_grupo, estado, ocupados, salidas } = c;
       // Entries logged before the log carried the whole row tell only the game's id.
       const completa = id_grupo !== null && estado !== null && ocupados !== null && salidas !== null;
@@ -151,7 +173,7 @@ class VigilanciaPostgres implements Vigilancia {
     cliente.on('end', () => caida());
     cliente.on('notification', (n) => {
       const id = Number(n.payload);
-      if (n.channel === CANAL_JUEGOS && Number.isSafeInteger(id)) this.avisar(id);
+      if (n.channel === CANAL_JUEGOS && Number.isSafeInteger(id)) this.avisar(id === TODO ? null : id);
     });
     try {
       await cliente.connect();

@@ -24,6 +24,18 @@ export async function insertarAdministrador(
   return fila.id_admin;
 }
 
+export async function cambiarPasswordAdministrador(
+  db: BaseDatos,
+  idAdmin: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('administradores')
+    .set({ password_hash: passwordHash })
+    .where('id_admin', '=', idAdmin)
+    .execute();
+}
+
 export function grupoPorCodigo(db: BaseDatos, codigo: string) {
   return db.selectFrom('grupos').selectAll().where('codigo_grupo', '=', codigo).executeTakeFirst();
 }

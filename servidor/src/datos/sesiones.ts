@@ -22,3 +22,9 @@ export async function tocarSesion(db: BaseDatos, hash: string, ahora: string): P
 export async function borrarSesionesViejas(db: BaseDatos, limite: string): Promise<void> {
   await db.deleteFrom('sesiones').where('usado_en', '<', limite).execute();
 }
+
+/** Ends every session of one administrator; returns how many there were. */
+export async function borrarSesionesDeAdministrador(db: BaseDatos, idAdmin: number): Promise<number> {
+  const r = await db.deleteFrom('sesiones').where('id_admin', '=', idAdmin).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}

@@ -2,6 +2,7 @@
 // actions and opens the winner dialog once per winner.
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import type { AdminModel } from '../../modelos/admin_model';
 import type { GrupoModel } from '../../modelos/grupo_model';
 import { entero, esExito, esObjeto, leerEntero, type MapaJson, texto } from '../../modelos/lectores';
@@ -27,6 +28,8 @@ export interface EstadoDashboard {
   ultimoGanadorMostrado: string | null;
   /** The winner dialog on screen, or none. */
   dialogoGanador: DialogoGanador | null;
+  /** The last two reloads did not reach the server: the report shown may be stale. */
+  sinConexion: boolean;
 }
 
 /** What the view draws from the last report. */
@@ -64,7 +67,12 @@ export function etapaProgreso(progreso: number): string {
 }
 
 export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_RECARGA_MS,
+    unaALaVez: true,
+    alTick: () => this.cargarDashboard(),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
   private alCerrarDialogo: (() => void) | null = null;
   /** The game the shown dialog was opened for: a report without it makes the dialog stale. */
   private juegoDelDialogo: number | null = null;
@@ -87,17 +95,17 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
       dialogoGanadorAbierto: false,
       ultimoGanadorMostrado: null,
       dialogoGanador: null,
+      sinConexion: false,
     });
   }
 
   protected alAbrir(): void {
     void this.cargarDashboard();
-    this.temporizador = setInterval(() => void this.cargarDashboard(), INTERVALO_RECARGA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
+    this.sondeo.cerrar();
     this.cerrarDialogo();
   }
 
@@ -111,13 +119,19 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
     await this.plataforma.navegacion.abrirEncima('JugadoresPage', { grupo: this.grupo });
   };
 
+  /** One reload at a time: a tick, or an action's reload, that comes during one does nothing. */
   readonly cargarDashboard = async (): Promise<void> => {
-    if (this.estado.cargando) return;
+    await this.sondeo.ejecutar(() => this.recargar());
+  };
+
+  private async recargar(): Promise<void> {
     this.cambiar({ cargando: true });
     const generacion = this.generacion;
     try {
       const respuesta = await ApiService.dashboardAdmin(this.grupo.id_grupo);
-      if (!this.abierta || generacion !== this.generacion) return;
+      if (!this.abierta) return;
+      this.sondeo.anotar(!ApiService.esFalloDeConexion(respuesta));
+      if (generacion !== this.generacion) return;
       if (!esExito(respuesta) || !esObjeto(respuesta.data)) return;
       const datos = respuesta.data;
       const juego = juegoDe(datos);
@@ -152,7 +166,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
     } finally {
       this.cambiar({ cargando: false });
     }
-  };
+  }
 
   /** Shows the winner dialog; resolves when it closes. */
   readonly mostrarDialogoGanador = (ganador: MapaJson): Promise<void> => {

@@ -2,6 +2,7 @@
 // snapshot; the winner dialog lives here too so that it follows the same state.
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { FUENTE, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
@@ -69,6 +70,7 @@ function DashboardAdminVista({ route }: PropsPantalla<'DashboardAdmin'>) {
 
   return (
     <View style={estilos.fondo}>
+      <AvisoSinConexion visible={estado.sinConexion} />
       <ScrollView contentContainerStyle={estilos.contenido}>
         <View style={estilos.columna}>
           <HeaderAdmin nombreAdmin={admin.nombre} codigoGrupo={grupo.codigo_grupo} />

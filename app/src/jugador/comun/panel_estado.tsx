@@ -1,5 +1,6 @@
-// The status panel of the two waiting rooms: a message, a spinner while a check runs (an icon
-// otherwise), the state line and the outlined refresh button, on a white card.
+// The status panel of the two waiting rooms: why the player is here (when a screen says so), a
+// message, a spinner while a check runs (an icon otherwise), the state line and the outlined
+// refresh button, on a white card.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,6 +9,7 @@ import { conAlfa, FUENTE, PALETA } from '../../comun/tema';
 import { estilosSala } from './estilos_sala';
 
 export function PanelEstado({
+  motivo,
   mensaje,
   mensajeTestID,
   ocupado,
@@ -19,6 +21,8 @@ export function PanelEstado({
   alActualizar,
   estilo,
 }: {
+  /** A line above the message that stays while the screen lives, or none. */
+  motivo?: string | null;
   mensaje: string;
   mensajeTestID?: string;
   /** A check is running: spinner shown, button disabled. */
@@ -34,6 +38,11 @@ export function PanelEstado({
 }) {
   return (
     <View style={[estilosSala.tarjeta, estilos.panel, estilo]}>
+      {motivo ? (
+        <Text style={estilos.motivo} testID="motivo-espera">
+          {motivo}
+        </Text>
+      ) : null}
       <Text style={estilos.mensaje} testID={mensajeTestID}>
         {mensaje}
       </Text>
@@ -63,6 +72,14 @@ export function PanelEstado({
 
 const estilos = StyleSheet.create({
   panel: { alignItems: 'center' },
+  motivo: {
+    marginBottom: 6,
+    color: PALETA.accentRed,
+    fontFamily: FUENTE,
+    fontSize: 17,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
   mensaje: { color: PALETA.navy, fontFamily: FUENTE, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   indicador: { height: 44, justifyContent: 'center' },
   estado: { color: conAlfa(PALETA.navy, 190), fontFamily: FUENTE, fontSize: 15, fontWeight: '600' },

@@ -1,10 +1,10 @@
 // The player's road before the game, drawn by the real app with the server replaced by spies.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { espiarDocumentos } from '../../../test/documentos_falsos';
 import { Depuracion } from '../../comun/depuracion';
 import { MarcatonApp } from '../../main';
 import type { MapaJson } from '../../modelos/lectores';
 import { ApiService } from '../../servicios/api_service';
-import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
 
 const carton = (id: number, estado: string) => ({
@@ -36,7 +36,7 @@ test('login, waiting for a game, a refused and a confirmed claim, and the waitin
     estado: 'ESPERA',
     cartones: [carton(1, 'DISPONIBLE'), carton(2, 'DISPONIBLE')],
   };
-  jest.spyOn(JsonService, 'cargarJsonJuego').mockImplementation(async () => documento);
+  espiarDocumentos().mockImplementation(async () => documento);
   const reclamar = jest
     .spyOn(ApiService, 'seleccionarCarton')
     .mockResolvedValueOnce({ ok: false, message: 'Ese cartón ya fue tomado.' })

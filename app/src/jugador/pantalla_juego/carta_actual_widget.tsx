@@ -1,5 +1,6 @@
 // The current-card panel: the card drawn last with its picture and name, or a waiting line. A
-// change of card cross-fades the old panel out and the new one in.
+// change of card cross-fades the old panel out and the new one in. While the server cannot be
+// reached the card is only the last one known, and the panel says so.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
@@ -14,10 +15,17 @@ const BORDE = 2;
 const USAR_NATIVO = Platform.OS !== 'web';
 
 export const TEXTO_ESPERANDO = 'Esperando carta...';
+export const ETIQUETA_ACTUAL = 'Carta actual';
+export const ETIQUETA_ULTIMA_CONOCIDA = 'Última carta conocida';
+
+function etiquetaPanel(ultimaConocida: boolean): string {
+  return ultimaConocida ? ETIQUETA_ULTIMA_CONOCIDA : ETIQUETA_ACTUAL;
+}
 
 /** What a screen reader says for the panel. */
-export function etiquetaCartaActual(carta: CartaCartonModel | null): string {
-  return carta === null ? TEXTO_ESPERANDO : `Carta actual: ${carta.nombre.trim() || 'sin nombre'}`;
+export function etiquetaCartaActual(carta: CartaCartonModel | null, ultimaConocida = false): string {
+  if (carta === null) return TEXTO_ESPERANDO;
+  return `${etiquetaPanel(ultimaConocida)}: ${carta.nombre.trim() || 'sin nombre'}`;
 }
 
 interface Transicion {
@@ -25,7 +33,16 @@ interface Transicion {
   readonly avance: Animated.Value;
 }
 
-export function CartaActualWidget({ carta, altura }: { carta: CartaCartonModel | null; altura: number }) {
+export function CartaActualWidget({
+  carta,
+  altura,
+  ultimaConocida = false,
+}: {
+  carta: CartaCartonModel | null;
+  altura: number;
+  /** The readings do not reach the server: the card shown may no longer be the current one. */
+  ultimaConocida?: boolean;
+}) {
   const clave = carta === null ? null : carta.id;
   const [claveMostrada, setClaveMostrada] = useState(clave);
   const [cartaMostrada, setCartaMostrada] = useState(carta);
@@ -77,13 +94,13 @@ export function CartaActualWidget({ carta, altura }: { carta: CartaCartonModel |
             },
           ]}
         >
-          <PanelCarta carta={transicion.saliente} altura={altura} />
+          <PanelCarta carta={transicion.saliente} altura={altura} ultimaConocida={ultimaConocida} />
         </Animated.View>
       ) : null}
       <Animated.View
         testID="carta-actual"
         accessible
-        accessibilityLabel={etiquetaCartaActual(carta)}
+        accessibilityLabel={etiquetaCartaActual(carta, ultimaConocida)}
         accessibilityLiveRegion="polite"
         style={[
           StyleSheet.absoluteFill,
@@ -97,14 +114,24 @@ export function CartaActualWidget({ carta, altura }: { carta: CartaCartonModel |
               },
         ]}
       >
-        <PanelCarta carta={carta} altura={altura} />
+        <PanelCarta carta={carta} altura={altura} ultimaConocida={ultimaConocida} />
       </Animated.View>
     </View>
   );
 }
 
-function PanelCarta({ carta, altura }: { carta: CartaCartonModel | null; altura: number }) {
+function PanelCarta({
+  carta,
+  altura,
+  ultimaConocida,
+}: {
+  carta: CartaCartonModel | null;
+  altura: number;
+  ultimaConocida: boolean;
+}) {
   const compacta = cartaActualCompacta(altura);
+  // A compact panel has no room for "Carta actual", but must never present a stale card as current.
+  const conEtiqueta = !compacta || ultimaConocida;
   const relleno = compacta ? 8 : 12;
   const altoImagen = Math.max(0, altura - 2 * relleno - 2 * BORDE);
   return (
@@ -132,10 +159,17 @@ function PanelCarta({ carta, altura }: { carta: CartaCartonModel | null; altura:
             <ImagenCarta imagen={carta.imagen} estilo={estilos.imagen} respaldo={null} />
           </View>
           <View style={estilos.textos}>
-            {compacta ? null : <Text style={estilos.etiqueta}>Carta actual</Text>}
+            {conEtiqueta ? (
+              <Text
+                testID="carta-actual-etiqueta"
+                style={[estilos.etiqueta, ultimaConocida && estilos.etiquetaUltimaConocida]}
+              >
+                {etiquetaPanel(ultimaConocida)}
+              </Text>
+            ) : null}
             <Text
               testID="carta-actual-nombre"
-              numberOfLines={2}
+              numberOfLines={compacta && conEtiqueta ? 1 : 2}
               ellipsizeMode="tail"
               style={[estilos.nombre, { fontSize: compacta ? 20 : 25 }]}
             >
@@ -161,5 +195,6 @@ const estilos = StyleSheet.create({
   imagen: { width: '100%', height: '100%' },
   textos: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   etiqueta: { color: PALETA.oceanBlue, fontSize: 14, fontWeight: '800' },
+  etiquetaUltimaConocida: { color: conAlfa(PALETA.navy, 150) },
   nombre: { color: PALETA.navy, fontWeight: '800' },
 });

@@ -220,18 +220,19 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // A quiet tag along the bottom: the card is out and can still be marked.
+  // A quiet tag in the top corner, clear of the card's number and name: the card is out and can
+  // still be marked.
   yaSalio: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingVertical: 3,
-    backgroundColor: conAlfa(PALETA.navy, 200),
-    alignItems: 'center',
+    top: 5,
+    right: 5,
+    paddingVertical: 2,
+    paddingHorizontal: 7,
+    borderRadius: 10,
+    backgroundColor: conAlfa(PALETA.navy, 220),
   },
-  yaSalioTexto: { color: PALETA.sunYellow, fontFamily: FUENTE, fontSize: 13, fontWeight: '800' },
-  yaSalioCompacto: { fontSize: 11 },
+  yaSalioTexto: { color: PALETA.sunYellow, fontFamily: FUENTE, fontSize: 12, fontWeight: '800' },
+  yaSalioCompacto: { fontSize: 10 },
   velo: {
     ...RELLENO,
     backgroundColor: conAlfa('#000000', 150),

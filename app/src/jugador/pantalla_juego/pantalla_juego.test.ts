@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { espiarDocumentos } from '../../../test/documentos_falsos';
 import { type Diferido, diferido, vaciarPromesas } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
@@ -7,7 +8,6 @@ import { JugadorModel } from '../../modelos/jugador_model';
 import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService } from '../../servicios/api_service';
-import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
 import { derivarAnuncio, PantallaJuego } from './pantalla_juego';
 
@@ -30,6 +30,7 @@ let lecturas: Diferido<MapaJson | null>[];
 let llamadas: Diferido<MapaJson>[];
 let lineas: string[];
 let pantalla: PantallaJuego;
+let documentos: ReturnType<typeof espiarDocumentos>;
 
 /** Opens the screen; every document reading and winning call waits until the test answers it. */
 function abrir(): PantallaJuego {
@@ -61,7 +62,8 @@ beforeEach(async () => {
   lecturas = [];
   llamadas = [];
   lineas = Depuracion.capturar();
-  jest.spyOn(JsonService, 'cargarJsonJuego').mockImplementation(() => {
+  documentos = espiarDocumentos();
+  documentos.mockImplementation(() => {
     const d = diferido<MapaJson | null>();
     lecturas.push(d);
     return d.promesa;
@@ -84,8 +86,8 @@ afterEach(() => {
 describe('reading the game document', () => {
   test('reads at once, then every 3 s, one reading at a time: a tick during a reading is skipped', async () => {
     abrir();
-    expect(JsonService.cargarJsonJuego).toHaveBeenCalledTimes(1);
-    expect(JsonService.cargarJsonJuego).toHaveBeenCalledWith(3);
+    expect(documentos).toHaveBeenCalledTimes(1);
+    expect(documentos).toHaveBeenCalledWith(3);
     await siguienteLectura();
     await siguienteLectura();
     expect(lecturas).toHaveLength(1);
@@ -457,7 +459,7 @@ describe('the way out', () => {
     await vaciar();
     expect(await AsyncStorage.getItem('sesion_jugador')).toBeNull();
     expect(plataforma.pasos).toEqual([
-      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador } },
+      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador, motivo: 'La partida terminó.' } },
     ]);
     // A second press leads nowhere new.
     pantalla.finalizarDesdeAnuncio();
@@ -473,7 +475,7 @@ describe('the way out', () => {
     expect(plataforma.ultimoPaso).toEqual({
       tipo: 'limpiar',
       ruta: 'SalaEsperaNuevaPartida',
-      params: { jugador },
+      params: { jugador, motivo: 'La partida terminó.' },
     });
   });
 

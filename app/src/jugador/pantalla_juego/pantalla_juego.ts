@@ -4,6 +4,7 @@
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import { CartaCartonModel, type CartonModel } from '../../modelos/carton_model';
 import type { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
@@ -13,6 +14,7 @@ import { ApiService } from '../../servicios/api_service';
 import { JsonService } from '../../servicios/json_service';
 import { MarcasService } from '../../servicios/marcas_service';
 import { SesionService } from '../../servicios/sesion_service';
+import { irANuevaPartida } from '../comun/fin_de_partida';
 
 export const PERIODO_LECTURA_MS = 3000;
 export const DURACION_CONFETI_MS = 3000;
@@ -51,6 +53,8 @@ export interface EstadoPantallaJuego {
   readonly saliendo: boolean;
   /** The open winner dialog, or null. */
   readonly anuncio: Anuncio | null;
+  /** The last two readings did not reach the server: the card shown may no longer be the current one. */
+  readonly sinConexion: boolean;
 }
 
 /**
@@ -76,7 +80,12 @@ export function derivarAnuncio(ganador: MapaJson, jugador: JugadorModel, carton:
 }
 
 export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: PERIODO_LECTURA_MS,
+    unaALaVez: true,
+    alTick: () => this.cargarEstadoJuego(),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
   private sonido: ReproductorSonido | null = null;
   private confeti: ControladorConfeti | null = null;
   private quitarConfeti: (() => void) | null = null;
@@ -104,6 +113,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       mostrandoGanador: false,
       saliendo: false,
       anuncio: null,
+      sinConexion: false,
     });
   }
 
@@ -121,11 +131,11 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     this.sonido = this.plataforma.crearReproductorSonido();
     void this.restaurarMarcas();
     void this.cargarEstadoJuego();
-    this.temporizador = setInterval(() => void this.cargarEstadoJuego(), PERIODO_LECTURA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerLecturas();
+    this.sondeo.cerrar();
     this.quitarConfeti?.();
     this.quitarConfeti = null;
     this.confeti?.liberar();
@@ -139,24 +149,25 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
     cerrar?.();
   }
 
-  private detenerLecturas(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
-  }
-
   /** The game is over for this screen: no more readings, marks or calls. */
   private terminarJuego(): void {
     this.cambiar({ juegoTerminado: true });
-    this.detenerLecturas();
+    this.sondeo.detener();
   }
 
+  /** One reading at a time: a tick that comes while the previous one is under way is skipped. */
   async cargarEstadoJuego(): Promise<void> {
-    const { juegoTerminado, cargandoEstado, saliendo } = this.estado;
-    if (juegoTerminado || cargandoEstado || saliendo) return;
+    if (this.estado.juegoTerminado || this.estado.saliendo) return;
+    await this.sondeo.ejecutar(() => this.leerEstadoJuego());
+  }
+
+  private async leerEstadoJuego(): Promise<void> {
     this.cambiar({ cargandoEstado: true });
     try {
-      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
-      if (!this.abierta || !documento) return;
+      const { documento, respondio } = await JsonService.leerJsonJuego(this.juego.id_juego);
+      if (!this.abierta) return;
+      this.sondeo.anotar(respondio);
+      if (!documento) return;
 
       if (esObjeto(documento.ganador) && !this.estado.juegoTerminado && !this.estado.mostrandoGanador) {
         this.terminarJuego();
@@ -350,7 +361,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
   async finalizarYEsperarNuevaPartida(): Promise<void> {
     if (!this.abierta || this.estado.saliendo) return;
     this.cambiar({ saliendo: true });
-    this.detenerLecturas();
+    this.sondeo.detener();
     try {
       await MarcasService.borrar(this.plataforma.almacen);
     } catch (error) {
@@ -362,8 +373,7 @@ export class PantallaJuego extends LogicaPantalla<EstadoPantallaJuego> {
       // The game is over either way: a store that cannot remove the record must not trap the player.
       Depuracion.escribir(`No se pudo limpiar la sesión: ${describirError(error)}`);
     }
-    if (this.abierta)
-      this.plataforma.navegacion.abrirYLimpiar('SalaEsperaNuevaPartida', { jugador: this.jugador });
+    if (this.abierta) irANuevaPartida(this.plataforma, this.jugador);
   }
 
   /** Asked on every back attempt; the screen never lets it through. */

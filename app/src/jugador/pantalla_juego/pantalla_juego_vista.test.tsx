@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { espiarDocumentos } from '../../../test/documentos_falsos';
+import { TEXTO_SIN_CONEXION } from '../../comun/aviso_sin_conexion';
 import { opcionesDe } from '../../main';
 import { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
 import { JuegoModel } from '../../modelos/juego_model';
@@ -12,7 +14,6 @@ import type { ParamsRutas } from '../../navegacion/rutas';
 import { ContextoPlataforma } from '../../plataforma/contexto_plataforma';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService } from '../../servicios/api_service';
-import { JsonService } from '../../servicios/json_service';
 import { CartaActualWidget } from './carta_actual_widget';
 import { CartonJuegoWidget } from './carton_juego_widget';
 import { disposicionPorAltura, medidasCarton } from './disposicion';
@@ -42,6 +43,7 @@ const ESTADO_INICIAL: EstadoPantallaJuego = {
   mostrandoGanador: false,
   saliendo: false,
   anuncio: null,
+  sinConexion: false,
 };
 
 // Animations only move when a test advances the clock.
@@ -90,7 +92,21 @@ describe('layout by the body height', () => {
     expect(screen.queryByText('Carta actual') !== null).toBe(etiqueta);
     expect(screen.queryByText('Marca solo la carta actual.') !== null).toBe(pista);
     if (desplazable) expect(estilo('caja-carton').height).toBe(500);
+    expect(screen.queryByText(TEXTO_SIN_CONEXION)).toBeNull();
   });
+
+  test.each([580, 600, 800])(
+    'without the server at %i the strip shows and the card is only the last one known',
+    (alto) => {
+      dibujar({ cartaActual: cartas[0], idCartaActual: 1, sinConexion: true });
+      medir('cuerpo-juego', 390, alto);
+      expect(screen.getByText(TEXTO_SIN_CONEXION)).toBeTruthy();
+      // Even the compact panel, which has no room for "Carta actual", says it.
+      expect(screen.queryByText('Carta actual')).toBeNull();
+      expect(screen.getByText('Última carta conocida')).toBeTruthy();
+      expect(screen.getByLabelText('Última carta conocida: Carta 1')).toBeTruthy();
+    },
+  );
 
   test.each([
     [589, true, 96, false],
@@ -226,7 +242,7 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
     estado: 'ACTIVO',
     carta_actual: { id: 4, nombre: 'Carta 4', imagen: 'x.png' },
   };
-  jest.spyOn(JsonService, 'cargarJsonJuego').mockImplementation(async () => documento);
+  espiarDocumentos().mockImplementation(async () => documento);
   jest.spyOn(ApiService, 'validarMarcaton').mockResolvedValue({ ok: false, message: 'Aún no' });
   const Pila = createNativeStackNavigator<ParamsRutas>();
   render(
@@ -250,6 +266,9 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
   });
   medir('cuerpo-juego', 390, 700);
   medir('carton-espacio', 366, 480);
+  // Message bars are kept above the bottom bar and its "¡MARCATÓN!" while the screen is shown.
+  medir('barra-inferior-juego', 390, 92);
+  expect(plataforma.piesApartados).toEqual([92]);
   expect(pantallaPantallaJuego.opciones).toMatchObject({
     title: 'Partida en curso',
     headerBackVisible: false,
@@ -283,8 +302,10 @@ test('the whole screen: a drawn card is shown and marked, the winner announced, 
   expect(plataforma.ultimoPaso).toEqual({
     tipo: 'limpiar',
     ruta: 'SalaEsperaNuevaPartida',
-    params: { jugador },
+    params: { jugador, motivo: 'La partida terminó.' },
   });
+  screen.unmount();
+  expect(plataforma.piesApartados).toEqual([]);
 });
 
 describe('animations', () => {

@@ -1,13 +1,15 @@
 // The game screen's view: current card, progress and board arranged by the body's height, the
 // winning-call button below, the confetti over the body and the winner dialog above it all.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { conAlfa, PALETA } from '../../comun/tema';
 import { useBloqueoVolver } from '../../comun/usar_bloqueo_volver';
 import { useLogica } from '../../comun/usar_logica';
 import type { CartaCartonModel, CartonModel } from '../../modelos/carton_model';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
+import { usePlataforma } from '../../plataforma/contexto_plataforma';
 import { AnuncioGanador } from './anuncio_ganador';
 import { BotonMarcaton } from './boton_marcaton';
 import { CapaConfeti } from './capa_confeti';
@@ -33,6 +35,8 @@ export interface PropsCuerpoJuego {
   alCantar: () => void;
   alFinalizar: () => void;
   suscribirConfeti: (oyente: (rafaga: number) => void) => () => void;
+  /** Told the height of the bottom bar, safe area included, each time it is laid out. */
+  alMedirBarraInferior?: (alto: number) => void;
 }
 
 /** Everything the screen draws, from the logic's snapshot; no navigation or platform needed. */
@@ -43,6 +47,7 @@ export function CuerpoPantallaJuego({
   alCantar,
   alFinalizar,
   suscribirConfeti,
+  alMedirBarraInferior,
 }: PropsCuerpoJuego) {
   const margenes = useSafeAreaInsets();
   const [alto, setAlto] = useState<number | null>(null);
@@ -50,6 +55,7 @@ export function CuerpoPantallaJuego({
 
   return (
     <View style={estilos.pantalla}>
+      <AvisoSinConexion visible={estado.sinConexion} />
       <View testID="cuerpo-juego" style={estilos.cuerpo} onLayout={alMedir}>
         {alto === null ? null : (
           <Contenido
@@ -61,7 +67,11 @@ export function CuerpoPantallaJuego({
         )}
         <CapaConfeti suscribir={suscribirConfeti} duracionMs={DURACION_CONFETI_MS} />
       </View>
-      <View style={[estilos.barraInferior, { paddingBottom: 14 + margenes.bottom }]}>
+      <View
+        testID="barra-inferior-juego"
+        style={[estilos.barraInferior, { paddingBottom: 14 + margenes.bottom }]}
+        onLayout={(evento) => alMedirBarraInferior?.(evento.nativeEvent.layout.height)}
+      >
         <BotonMarcaton
           validando={estado.validando}
           juegoTerminado={estado.juegoTerminado}
@@ -89,7 +99,11 @@ function Contenido({
   const total = carton.cartas.length;
   const columna = (
     <>
-      <CartaActualWidget carta={estado.cartaActual} altura={disposicion.alturaCarta} />
+      <CartaActualWidget
+        carta={estado.cartaActual}
+        altura={disposicion.alturaCarta}
+        ultimaConocida={estado.sinConexion}
+      />
       <View style={{ height: SEPARACION_CUERPO }} />
       <ProgresoWidget marcadas={marcadas} total={total} progreso={progresoCarton(marcadas, total)} />
       <View style={{ height: SEPARACION_CUERPO }} />
@@ -146,6 +160,13 @@ function PantallaJuegoVista({ route }: PropsPantalla<'PantallaJuego'>) {
     (plataforma) => new PantallaJuego(plataforma, jugador, juego, carton),
   );
   useBloqueoVolver(logica.intentarVolver);
+  // Message bars stand above "¡MARCATÓN!" while this screen is shown, never over it.
+  const plataforma = usePlataforma();
+  const [altoPie, setAltoPie] = useState(0);
+  useEffect(
+    () => (altoPie > 0 ? plataforma.apartarMensajesDelPie(altoPie) : undefined),
+    [plataforma, altoPie],
+  );
   return (
     <CuerpoPantallaJuego
       estado={estado}
@@ -154,6 +175,7 @@ function PantallaJuegoVista({ route }: PropsPantalla<'PantallaJuego'>) {
       alCantar={() => void logica.cantarMarcaton()}
       alFinalizar={logica.finalizarDesdeAnuncio}
       suscribirConfeti={logica.suscribirConfeti}
+      alMedirBarraInferior={setAltoPie}
     />
   );
 }

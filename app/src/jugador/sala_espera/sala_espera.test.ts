@@ -1,14 +1,12 @@
+import { type Documento, espiarDocumentos } from '../../../test/documentos_falsos';
 import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import { CartonModel } from '../../modelos/carton_model';
 import { JuegoModel } from '../../modelos/juego_model';
 import { JugadorModel } from '../../modelos/jugador_model';
-import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
-import { JsonService } from '../../servicios/json_service';
+import { SesionService } from '../../servicios/sesion_service';
 import { INTERVALO_SALA_ESPERA_MS, SalaEspera } from './sala_espera';
-
-type Documento = MapaJson | null;
 
 const jugador = new JugadorModel(8, 'Ana');
 const carton = CartonModel.fromJson({
@@ -18,13 +16,13 @@ const carton = CartonModel.fromJson({
 });
 
 let plataforma: PlataformaFalsa;
-let cargar: jest.SpyInstance<Promise<Documento>, [number]>;
+let cargar: jest.Mock<Promise<Documento>, [number]>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   Depuracion.capturar();
   plataforma = new PlataformaFalsa();
-  cargar = jest.spyOn(JsonService, 'cargarJsonJuego');
+  cargar = espiarDocumentos();
 });
 
 afterEach(() => {
@@ -61,26 +59,73 @@ test('opening shows the handed state upper-cased and checks at once, then every 
 });
 
 test.each([
-  ['ACTIVO', true],
-  ['  activo ', true],
-  ['Activo', true],
-  ['ESPERA', false],
-  ['FINALIZADO', false],
-  ['CON_GANADOR', false],
-  ['ACTIVO YA', false],
-])('a document reading %j opens the game: %s', async (estado, abre) => {
+  ['ACTIVO', 'juego'],
+  ['  activo ', 'juego'],
+  ['Activo', 'juego'],
+  ['ESPERA', null],
+  ['FINALIZADO', 'fuera'],
+  [' con_ganador ', 'fuera'],
+  ['CON_GANADOR', 'fuera'],
+  ['ACTIVO YA', null],
+  ['FINALIZADO YA', null],
+])('a document reading %j leads to: %s', async (estado, destino) => {
   cargar.mockResolvedValue({ estado });
   const sala = abrir();
   await jest.advanceTimersByTimeAsync(0);
 
-  if (abre) {
+  if (destino === 'juego') {
     expect(plataforma.pasos).toEqual([
       { tipo: 'reemplazar', ruta: 'PantallaJuego', params: { jugador, juego: sala.juego, carton } },
+    ]);
+  } else if (destino === 'fuera') {
+    // A game that ended before this screen saw it start: out, as at the end of a game, saying why.
+    expect(plataforma.pasos).toEqual([
+      { tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida', params: { jugador, motivo: 'La partida terminó.' } },
     ]);
   } else {
     expect(plataforma.pasos).toEqual([]);
     expect(sala.instantanea().estadoActual).toBe(estado.trim().toUpperCase());
   }
+});
+
+describe('a game that ended before it was seen to start', () => {
+  test('the board record is removed first, the way out is taken once and polling stops', async () => {
+    const limpiar = diferido<void>();
+    const quitarRegistro = jest.spyOn(SesionService, 'limpiarSesion').mockReturnValue(limpiar.promesa);
+    cargar.mockResolvedValue({ estado: 'FINALIZADO' });
+    const sala = abrir();
+    await jest.advanceTimersByTimeAsync(0);
+    await sala.verificarEstado();
+    await tick();
+    expect(plataforma.pasos).toEqual([]);
+    limpiar.resolver();
+    await jest.advanceTimersByTimeAsync(0);
+    await tick();
+    await tick();
+    expect(plataforma.pasos).toHaveLength(1);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    expect(quitarRegistro).toHaveBeenCalledTimes(1);
+  });
+
+  test('a store that cannot remove the record still lets the player out', async () => {
+    jest.spyOn(SesionService, 'limpiarSesion').mockRejectedValue(new Error('disco lleno'));
+    cargar.mockResolvedValue({ estado: 'CON_GANADOR' });
+    abrir();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(plataforma.ultimoPaso).toMatchObject({ tipo: 'limpiar', ruta: 'SalaEsperaNuevaPartida' });
+  });
+
+  test('a screen closed while the record is being removed opens nothing', async () => {
+    const limpiar = diferido<void>();
+    jest.spyOn(SesionService, 'limpiarSesion').mockReturnValue(limpiar.promesa);
+    cargar.mockResolvedValue({ estado: 'FINALIZADO' });
+    const sala = abrir();
+    await jest.advanceTimersByTimeAsync(0);
+    sala.cerrar();
+    limpiar.resolver();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(plataforma.pasos).toEqual([]);
+  });
 });
 
 test('the game opens exactly once, with the records as received, and polling stops', async () => {
@@ -132,14 +177,11 @@ test('an "ACTIVO" record shows the starting sentence but waits for the document'
 });
 
 test('an unreachable document keeps the last state quietly, and the screen recovers by itself', async () => {
-  cargar
-    .mockResolvedValueOnce({ estado: 'FINALIZADO' })
-    .mockResolvedValueOnce(null)
-    .mockResolvedValueOnce(null);
+  cargar.mockResolvedValueOnce({ estado: 'PAUSA' }).mockResolvedValueOnce(null).mockResolvedValueOnce(null);
   const sala = abrir();
   await jest.advanceTimersByTimeAsync(0);
   await sala.verificarEstado();
-  expect(sala.instantanea()).toMatchObject({ estadoActual: 'FINALIZADO', cargando: false });
+  expect(sala.instantanea()).toMatchObject({ estadoActual: 'PAUSA', cargando: false });
   await tick();
   expect(plataforma.mensajes).toEqual([]);
 

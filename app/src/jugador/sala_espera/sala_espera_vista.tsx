@@ -2,6 +2,7 @@
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { InsigniaMarca } from '../../comun/insignia_marca';
 import { PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
@@ -19,35 +20,38 @@ export function SalaEsperaVista({ route }: PropsPantalla<'SalaEspera'>) {
   const margenes = useSafeAreaInsets();
 
   return (
-    <ScrollView
-      style={estilosSala.fondo}
-      contentContainerStyle={[estilosSala.contenido, { paddingBottom: margenes.bottom + 24 }]}
-    >
-      <View style={estilosSala.columna}>
-        <InsigniaMarca icono="timer-sand" />
-        <Text style={estilosSala.saludo}>Hola, {jugador.nombre}</Text>
-        <Text style={estilosSala.linea}>Tu cartón ya fue seleccionado.</Text>
-        <MiniCarton carton={carton} />
-        <PanelEstado
-          estilo={estilos.panel}
-          mensaje={
-            estado.estadoActual === ESTADO_JUEGO.ACTIVO
-              ? 'La partida está iniciando...'
-              : 'Esperando que el administrador inicie la partida'
-          }
-          ocupado={estado.cargando}
-          etiquetaOcupado="Consultando"
-          iconoReposo="timer-sand"
-          colorIconoReposo={PALETA.accentRed}
-          textoEstado={`Estado actual: ${estado.estadoActual}`}
-          estadoTestID="estado-actual"
-          alActualizar={() => void logica.verificarEstado()}
-        />
-        <Text style={estilosSala.pie}>
-          No cierres esta pantalla. Entrarás automáticamente cuando inicie el juego.
-        </Text>
-      </View>
-    </ScrollView>
+    <View style={estilosSala.fondo}>
+      <AvisoSinConexion visible={estado.sinConexion} />
+      <ScrollView
+        style={estilosSala.fondo}
+        contentContainerStyle={[estilosSala.contenido, { paddingBottom: margenes.bottom + 24 }]}
+      >
+        <View style={estilosSala.columna}>
+          <InsigniaMarca icono="timer-sand" />
+          <Text style={estilosSala.saludo}>Hola, {jugador.nombre}</Text>
+          <Text style={estilosSala.linea}>Tu cartón ya fue seleccionado.</Text>
+          <MiniCarton carton={carton} />
+          <PanelEstado
+            estilo={estilos.panel}
+            mensaje={
+              estado.estadoActual === ESTADO_JUEGO.ACTIVO
+                ? 'La partida está iniciando...'
+                : 'Esperando que el administrador inicie la partida'
+            }
+            ocupado={estado.cargando}
+            etiquetaOcupado="Consultando"
+            iconoReposo="timer-sand"
+            colorIconoReposo={PALETA.accentRed}
+            textoEstado={`Estado actual: ${estado.estadoActual}`}
+            estadoTestID="estado-actual"
+            alActualizar={() => void logica.verificarEstado()}
+          />
+          <Text style={estilosSala.pie}>
+            No cierres esta pantalla. Entrarás automáticamente cuando inicie el juego.
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -180,3 +180,20 @@ test('a reply that arrives after closing changes nothing, and no tick runs after
   expect(plataforma.pasos).toEqual([]);
   expect(esperar).toHaveBeenCalledTimes(1);
 });
+
+test('the reason the player was brought here stays in the panel whatever the checks say', async () => {
+  esperar
+    .mockResolvedValueOnce({ ok: false, mensaje: 'Error de conexión: no se pudo conectar con el servidor' })
+    .mockResolvedValue(conJuego(true, { id_juego: 9, estado: 'FINALIZADO' }));
+  const sala = new SalaEsperaNuevaPartida(jugador, plataforma, 'La partida terminó.');
+  sala.abrir();
+  const motivos = [sala.instantanea().motivo];
+  await jest.advanceTimersByTimeAsync(0);
+  motivos.push(sala.instantanea().motivo);
+  await tick();
+  motivos.push(sala.instantanea().motivo);
+  expect(sala.instantanea().mensajeBusqueda).toBe(TERMINADA);
+  expect(motivos).toEqual(['La partida terminó.', 'La partida terminó.', 'La partida terminó.']);
+  // Without one, the panel has no such line.
+  expect(abrir().instantanea().motivo).toBeNull();
+});

@@ -3,6 +3,7 @@
 import { ESTADO_JUEGO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
 import { banderaActiva, esExito, esObjeto, textoOpcional } from '../../modelos/lectores';
@@ -25,42 +26,57 @@ export interface EstadoSalaEsperaNuevaPartida {
   readonly buscando: boolean;
   /** Board selection has been opened; never cleared. */
   readonly abriendo: boolean;
+  /** Why the player is here ("La partida terminó."), told in the status panel; never changed. */
+  readonly motivo: string | null;
+  /** The last two queries did not reach the server. */
+  readonly sinConexion: boolean;
 }
 
 export class SalaEsperaNuevaPartida extends LogicaPantalla<EstadoSalaEsperaNuevaPartida> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_NUEVA_PARTIDA_MS,
+    unaALaVez: true,
+    alTick: () => this.verificarNuevaPartida({ silencioso: true }),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
 
   constructor(
     readonly jugador: JugadorModel,
     plataforma: Plataforma,
+    motivo: string | null = null,
   ) {
     super(plataforma, {
       estadoBusqueda: SIN_JUEGO,
       mensajeBusqueda: MENSAJE_SIN_JUEGO,
       buscando: false,
       abriendo: false,
+      motivo,
+      sinConexion: false,
     });
   }
 
   protected alAbrir(): void {
     void this.verificarNuevaPartida();
-    this.temporizador = setInterval(() => {
-      void this.verificarNuevaPartida({ silencioso: true });
-    }, INTERVALO_NUEVA_PARTIDA_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerSondeo();
+    this.sondeo.cerrar();
   }
 
   /** Resolves when this check is over, or at once when another one is still in flight. */
   async verificarNuevaPartida({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
-    if (this.estado.buscando || this.estado.abriendo) return;
+    if (this.estado.abriendo) return;
+    await this.sondeo.ejecutar(() => this.verificar(silencioso));
+  }
+
+  private async verificar(silencioso: boolean): Promise<void> {
     this.cambiar({ buscando: true });
     try {
       if (!silencioso && this.abierta) this.refrescar({ mensajeBusqueda: 'Buscando una nueva partida...' });
       const respuesta = await ApiService.esperarPartida(this.jugador.id_miembro_grupo);
       if (!this.abierta) return;
+      this.sondeo.anotar(!ApiService.esFalloDeConexion(respuesta));
       if (!esExito(respuesta)) {
         this.refrescar({
           estadoBusqueda: ERROR,
@@ -105,13 +121,8 @@ export class SalaEsperaNuevaPartida extends LogicaPantalla<EstadoSalaEsperaNueva
   abrirSeleccionCarton(juego: JuegoModel): void {
     if (!this.abierta || this.estado.abriendo) return;
     this.cambiar({ abriendo: true });
-    this.detenerSondeo();
+    this.sondeo.detener();
     // The record goes on as the server wrote it, state untouched.
     this.plataforma.navegacion.reemplazar('SeleccionarCarton', { jugador: this.jugador, juego });
-  }
-
-  private detenerSondeo(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
   }
 }

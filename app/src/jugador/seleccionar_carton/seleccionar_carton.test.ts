@@ -1,3 +1,4 @@
+import { type Documento, espiarDocumentos } from '../../../test/documentos_falsos';
 import { diferido } from '../../../test/utiles';
 import { Depuracion } from '../../comun/depuracion';
 import type { CartonModel } from '../../modelos/carton_model';
@@ -6,11 +7,8 @@ import { JugadorModel } from '../../modelos/jugador_model';
 import type { MapaJson } from '../../modelos/lectores';
 import { PlataformaFalsa } from '../../plataforma/plataforma_falsa';
 import { ApiService, type RespuestaApi } from '../../servicios/api_service';
-import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
 import { INTERVALO_CARTONES_MS, SeleccionarCarton } from './seleccionar_carton';
-
-type Documento = MapaJson | null;
 
 const jugador = new JugadorModel(8, 'Ana');
 const juego = new JuegoModel(5, 'espera');
@@ -20,7 +18,7 @@ const documento = (...estados: (string | undefined)[]): MapaJson => ({
 });
 
 let plataforma: PlataformaFalsa;
-let cargar: jest.SpyInstance<Promise<Documento>, [number]>;
+let cargar: jest.Mock<Promise<Documento>, [number]>;
 let reclamar: jest.SpyInstance;
 let guardar: jest.SpyInstance;
 let lineas: string[];
@@ -29,7 +27,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   lineas = Depuracion.capturar();
   plataforma = new PlataformaFalsa();
-  cargar = jest.spyOn(JsonService, 'cargarJsonJuego');
+  cargar = espiarDocumentos();
   reclamar = jest.spyOn(ApiService, 'seleccionarCarton');
   guardar = jest.spyOn(SesionService, 'guardarSesion').mockResolvedValue();
 });
@@ -50,11 +48,12 @@ async function abrir(): Promise<SeleccionarCarton> {
 const tick = () => jest.advanceTimersByTimeAsync(INTERVALO_CARTONES_MS);
 
 describe('loading the boards', () => {
-  test('waits quietly every 5 s until boards appear, then shows them and stops reloading', async () => {
+  test('reloads quietly every 5 s until boards appear, and goes on following their states', async () => {
     cargar
       .mockResolvedValueOnce({ cartones: [] })
       .mockResolvedValueOnce({})
-      .mockResolvedValue(documento(undefined));
+      .mockResolvedValueOnce(documento(undefined))
+      .mockResolvedValue(documento('OCUPADO'));
     const pantalla = await abrir();
     expect(pantalla.instantanea()).toMatchObject({ cartones: [], cargando: false });
     expect(cargar).toHaveBeenCalledWith(5);
@@ -66,9 +65,11 @@ describe('loading the boards', () => {
     await tick();
     const [carton] = pantalla.instantanea().cartones;
     expect(carton).toMatchObject({ id_carton: 10, codigo_carton: 'C10', disponible: true });
+    // Taken by someone else meanwhile: the grid shows it without waiting for a refused claim.
     await tick();
+    expect(pantalla.instantanea().cartones[0].disponible).toBe(false);
     await tick();
-    expect(cargar).toHaveBeenCalledTimes(3);
+    expect(cargar).toHaveBeenCalledTimes(5);
     expect(cargandoVisto).not.toContain(true);
     expect(lineas).toEqual(expect.arrayContaining(['ENTRO A CARGAR CARTONES', 'TOTAL CARTONES: 1']));
   });
@@ -158,7 +159,7 @@ describe('claiming a board', () => {
     [{ ok: false, mensaje: 'Error de conexión: caída' }, 'No se pudo seleccionar el cartón.'],
     [{ ok: 'true' }, 'No se pudo seleccionar el cartón.'],
     [{ ok: 1, message: null }, 'No se pudo seleccionar el cartón.'],
-  ])('a refusal %j queues %j, reloads the boards once and then stops', async (respuesta, texto) => {
+  ])('a refusal %j queues %j and reloads the boards at once', async (respuesta, texto) => {
     const pantalla = await conCartones('DISPONIBLE');
     reclamar.mockResolvedValue(respuesta);
     cargar.mockResolvedValue(documento('OCUPADO'));
@@ -169,21 +170,17 @@ describe('claiming a board', () => {
     expect(pantalla.instantanea().cartones[0].disponible).toBe(false);
     expect(guardar).not.toHaveBeenCalled();
     expect(plataforma.pasos).toEqual([]);
-
-    await tick();
-    await tick();
     expect(cargar).toHaveBeenCalledTimes(1);
   });
 
-  test('a refusal whose reload finds no boards shows the waiting view, without polling again', async () => {
+  test('a refusal whose reload finds no boards shows the waiting view, and polling brings them back', async () => {
     const pantalla = await conCartones('DISPONIBLE');
     reclamar.mockResolvedValue({ ok: false });
-    cargar.mockResolvedValue({ cartones: [] });
+    cargar.mockResolvedValueOnce({ cartones: [] }).mockResolvedValue(documento('OCUPADO', 'DISPONIBLE'));
     await pantalla.seleccionarCarton(pantalla.instantanea().cartones[0]);
     expect(pantalla.instantanea().cartones).toEqual([]);
     await tick();
-    await tick();
-    expect(cargar).toHaveBeenCalledTimes(1);
+    expect(pantalla.instantanea().cartones.map((c) => c.disponible)).toEqual([false, true]);
   });
 
   test.each([
@@ -218,5 +215,56 @@ describe('claiming a board', () => {
     await pantalla.seleccionarCarton(pantalla.instantanea().cartones[0]);
     expect(lineas).toContain('Error al guardar sesión: Error: almacén lleno');
     expect(plataforma.ultimoPaso).toMatchObject({ tipo: 'reemplazar', ruta: 'SalaEspera' });
+  });
+});
+
+describe('a game that is over', () => {
+  const SALIDA = {
+    tipo: 'limpiar',
+    ruta: 'SalaEsperaNuevaPartida',
+    params: { jugador, motivo: 'La partida terminó.' },
+  };
+
+  test.each([
+    ['FINALIZADO', true],
+    [' con_ganador ', true],
+    ['CON_GANADOR', true],
+    ['ACTIVO', false],
+    ['ESPERA', false],
+  ])('a document reading %j, before or after boards are shown, leads out: %s', async (estado, sale) => {
+    // First load: boards of a game that is still waiting; the next one reads the state under test.
+    cargar
+      .mockResolvedValueOnce(documento('DISPONIBLE'))
+      .mockResolvedValue({ ...documento('DISPONIBLE'), estado });
+    await abrir();
+    expect(plataforma.pasos).toEqual([]);
+    await tick();
+    await tick();
+    await tick();
+    expect(plataforma.pasos).toEqual(sale ? [SALIDA] : []);
+    // Once out, no more reloading.
+    expect(cargar).toHaveBeenCalledTimes(sale ? 2 : 4);
+  });
+
+  test('a game already over when the screen opens leads out at once, with no boards to tap', async () => {
+    cargar.mockResolvedValue({ ...documento('DISPONIBLE'), estado: 'FINALIZADO' });
+    const pantalla = await abrir();
+    expect(plataforma.pasos).toEqual([SALIDA]);
+    expect(pantalla.instantanea().cartones).toEqual([]);
+  });
+
+  test('a claim refused because the game ended shows the reason and its reload leads out', async () => {
+    cargar.mockResolvedValue(documento('DISPONIBLE'));
+    const pantalla = await abrir();
+    reclamar.mockResolvedValue({ ok: false, message: 'El juego ya terminó.' });
+    cargar.mockResolvedValue({ ...documento('DISPONIBLE'), estado: 'FINALIZADO' });
+    const [carton] = pantalla.instantanea().cartones;
+
+    await pantalla.seleccionarCarton(carton);
+    expect(plataforma.mensajes).toEqual([{ texto: 'El juego ya terminó.', forma: 'encola' }]);
+    expect(plataforma.pasos).toEqual([SALIDA]);
+    // A tap that comes before the screen is gone sends nothing.
+    await pantalla.seleccionarCarton(carton);
+    expect(reclamar).toHaveBeenCalledTimes(1);
   });
 });

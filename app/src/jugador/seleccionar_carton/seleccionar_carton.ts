@@ -1,15 +1,18 @@
-// Board selection: lists the game's boards from the game document (reloading until some appear)
-// and claims the one the player taps.
+// Board selection: lists the game's boards from the game document, which it keeps following (the
+// boards' states, and the end of the game, which leads the player out), and claims the one the
+// player taps.
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Sondeo } from '../../comun/sondeo';
 import { CartonModel } from '../../modelos/carton_model';
 import type { JuegoModel } from '../../modelos/juego_model';
 import type { JugadorModel } from '../../modelos/jugador_model';
-import { esExito, formaTexto, objetosDeLista, textoOpcional } from '../../modelos/lectores';
+import { esExito, formaTexto, objetosDeLista, texto, textoOpcional } from '../../modelos/lectores';
 import type { Plataforma } from '../../plataforma/plataforma';
 import { ApiService } from '../../servicios/api_service';
 import { JsonService } from '../../servicios/json_service';
 import { SesionService } from '../../servicios/sesion_service';
+import { irANuevaPartida, partidaTerminada } from '../comun/fin_de_partida';
 
 export const INTERVALO_CARTONES_MS = 5000;
 
@@ -24,49 +27,74 @@ export interface EstadoSeleccionarCarton {
   readonly seleccionando: boolean;
   /** The board whose claim is in flight. */
   readonly idCartonSeleccionado: number | null;
+  /** The game is over: the player is being led to the new-game waiting room; never cleared. */
+  readonly saliendo: boolean;
+  /** The last two readings did not reach the server. */
+  readonly sinConexion: boolean;
 }
 
 export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
-  private temporizador: ReturnType<typeof setInterval> | null = null;
+  // No guard: loads may overlap, each applying its own result.
+  private readonly sondeo = new Sondeo({
+    periodoMs: INTERVALO_CARTONES_MS,
+    alTick: () => this.cargarCartones({ silencioso: true }),
+    alCambiarConexion: (sinConexion) => this.refrescar({ sinConexion }),
+  });
 
   constructor(
     readonly jugador: JugadorModel,
     readonly juego: JuegoModel,
     plataforma: Plataforma,
   ) {
-    super(plataforma, { cartones: [], cargando: true, seleccionando: false, idCartonSeleccionado: null });
+    super(plataforma, {
+      cartones: [],
+      cargando: true,
+      seleccionando: false,
+      idCartonSeleccionado: null,
+      saliendo: false,
+      sinConexion: false,
+    });
   }
 
   protected alAbrir(): void {
     void this.cargarCartones();
-    this.temporizador = setInterval(() => {
-      void this.cargarCartones({ silencioso: true });
-    }, INTERVALO_CARTONES_MS);
+    this.sondeo.iniciar();
   }
 
   protected override alCerrar(): void {
-    this.detenerSondeo();
+    this.sondeo.cerrar();
   }
 
   /** Loads may overlap: each applies its own result when it completes. */
   async cargarCartones({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    if (this.estado.saliendo) return;
+    await this.sondeo.ejecutar(() => this.cargar(silencioso));
+  }
+
+  private async cargar(silencioso: boolean): Promise<void> {
     try {
       Depuracion.escribir('ENTRO A CARGAR CARTONES');
       if (!silencioso) this.refrescar({ cargando: true });
-      const documento = await JsonService.cargarJsonJuego(this.juego.id_juego);
+      const { documento, respondio } = await JsonService.leerJsonJuego(this.juego.id_juego);
       Depuracion.escribir(`DATA: ${documento ? formaTexto(documento) : 'null'}`);
-      if (!this.abierta) return;
+      if (!this.abierta || this.estado.saliendo) return;
+      this.sondeo.anotar(respondio);
       if (!documento) {
         Depuracion.escribir('EL JSON REGRESÓ NULL');
         this.refrescar({ cargando: false });
         return;
       }
+      if (partidaTerminada(texto(documento.estado).trim().toUpperCase())) {
+        // Boards of a game that is over can no longer be taken: nothing to wait for here.
+        this.salirDePartidaTerminada();
+        return;
+      }
       Depuracion.escribir(`RAW CARTONES: ${formaTexto(documento.cartones)}`);
       const cartones = objetosDeLista(documento.cartones).map((c) => CartonModel.fromJson(c));
       Depuracion.escribir(`TOTAL CARTONES: ${cartones.length}`);
+      // Reloading goes on once boards are shown, so that taken boards show as such and the end of
+      // the game is noticed.
       this.refrescar({ cartones, cargando: false });
-      // Once boards have been shown they are reloaded only after a refused claim.
-      if (cartones.length > 0) this.detenerSondeo();
     } catch (error) {
       Depuracion.escribir(`Error al cargar cartones: ${describirError(error)}`);
       if (this.abierta) this.refrescar({ cargando: false });
@@ -74,7 +102,7 @@ export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
   }
 
   async seleccionarCarton(carton: CartonModel): Promise<void> {
-    if (!carton.disponible || this.estado.seleccionando || !this.abierta) return;
+    if (!carton.disponible || this.estado.seleccionando || this.estado.saliendo || !this.abierta) return;
     this.refrescar({ seleccionando: true, idCartonSeleccionado: carton.id_carton });
     let respuesta: Record<string, unknown>;
     try {
@@ -104,7 +132,7 @@ export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
       }
       if (!this.abierta) return;
       this.cambiar({ seleccionando: false });
-      this.detenerSondeo();
+      this.sondeo.detener();
       this.plataforma.navegacion.reemplazar('SalaEspera', {
         jugador: this.jugador,
         juego: this.juego,
@@ -115,11 +143,14 @@ export class SeleccionarCarton extends LogicaPantalla<EstadoSeleccionarCarton> {
 
     this.refrescar({ seleccionando: false, idCartonSeleccionado: null });
     this.plataforma.mostrarMensaje(textoOpcional(respuesta.message) ?? SIN_SELECCION, 'encola');
+    // A claim refused because the game ended is followed out by this reload.
     await this.cargarCartones({ silencioso: true });
   }
 
-  private detenerSondeo(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
+  private salirDePartidaTerminada(): void {
+    if (this.estado.saliendo || !this.abierta) return;
+    this.cambiar({ saliendo: true, cargando: false });
+    this.sondeo.detener();
+    irANuevaPartida(this.plataforma, this.jugador);
   }
 }

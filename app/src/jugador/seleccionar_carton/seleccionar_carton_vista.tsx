@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AvisoSinConexion } from '../../comun/aviso_sin_conexion';
 import { PALETA } from '../../comun/tema';
 import { useLogica } from '../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../navegacion/props';
@@ -48,7 +49,12 @@ export function SeleccionarCartonVista({ route }: PropsPantalla<'SeleccionarCart
     cuerpo = <EsperandoCartones />;
   }
 
-  return <View style={estilos.fondo}>{cuerpo}</View>;
+  return (
+    <View style={estilos.fondo}>
+      <AvisoSinConexion visible={estado.sinConexion} />
+      {cuerpo}
+    </View>
+  );
 }
 
 export const pantallaSeleccionarCarton: DefinicionPantalla<'SeleccionarCarton'> = {

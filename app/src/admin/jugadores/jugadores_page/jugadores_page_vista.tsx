@@ -1,7 +1,7 @@
 // The players list: a progress circle while loading, the cards or the empty view, pull-to-refresh
 // and the floating "Agregar" button.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,9 +12,11 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useRecargaWeb } from '../../../comun/refresco_web';
 import { conAlfa, FUENTE, PALETA } from '../../../comun/tema';
 import { useLogica } from '../../../comun/usar_logica';
 import type { DefinicionPantalla, PropsPantalla } from '../../../navegacion/props';
+import { usePlataforma } from '../../../plataforma/contexto_plataforma';
 import { JugadorCard } from './jugador_card';
 import { type EstadoJugadoresPage, JugadoresPage, vistaJugador } from './jugadores_page';
 
@@ -23,6 +25,11 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
   const [logica, estado] = useLogica<JugadoresPage, EstadoJugadoresPage>(
     (plataforma) => new JugadoresPage(plataforma, grupo),
   );
+  const alRecargar = useCallback(() => void logica.refrescarDesdeGesto(), [logica]);
+  useRecargaWeb(estado.refrescando, alRecargar, PALETA.oceanBlue);
+  // Message bars (a shared invitation, a new player) stand above "Agregar", never over it.
+  const plataforma = usePlataforma();
+  useEffect(() => plataforma.apartarMensajesDelPie(ALTO_SOBRE_AGREGAR), [plataforma]);
   const refresco = (
     <RefreshControl
       refreshing={estado.refrescando}
@@ -79,6 +86,9 @@ function JugadoresPageVista({ route }: PropsPantalla<'JugadoresPage'>) {
     </View>
   );
 }
+
+/** The floating button's height and its margin below, plus a gap. */
+const ALTO_SOBRE_AGREGAR = 56 + 16 + 8;
 
 function Separador() {
   return <View style={{ height: 12 }} />;
