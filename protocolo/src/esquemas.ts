@@ -80,10 +80,9 @@ const JugadorConJuego = {
   juego: oNulo(JuegoBreve),
 };
 
-const AdminConGrupo = {
-  admin: Type.Object({ id_admin: Id, nombre: Type.String() }),
-  grupo: Type.Object({ id_grupo: Id, codigo_grupo: Type.String(), nombre_grupo: Type.String() }),
-};
+export const Admin = Type.Object({ id_admin: Id, nombre: Type.String() });
+export const Grupo = Type.Object({ id_grupo: Id, codigo_grupo: Type.String(), nombre_grupo: Type.String() });
+const AdminConGrupo = { admin: Admin, grupo: Grupo };
 
 export const JugadorDelGrupo = Type.Object({
   id_miembro_grupo: Id,
@@ -146,3 +145,7 @@ export type DocumentoJuego = Static<typeof DocumentoJuego>;
 export type Carta = Static<typeof Carta>;
 export type Carton = Static<typeof Carton>;
 export type Ganador = Static<typeof Ganador>;
+export type JuegoBreve = Static<typeof JuegoBreve>;
+export type JugadorDelGrupo = Static<typeof JugadorDelGrupo>;
+export type Admin = Static<typeof Admin>;
+export type Grupo = Static<typeof Grupo>;
