@@ -191,10 +191,13 @@ export async function renderizarBytes(
   return documento && bytesDe(documento);
 }
 
-// Enough for every game that is being played at once; finished games fall out first.
-const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
+// With nginx keeping each document for a second, a process is asked for a game's document about
+// once a second: a few thousand games in memory are enough, and a smaller heap pauses less for
+// its garbage collection (with 20 000 games and 256 MB, 30 060 players were not sustained; with
+// these, they were). Finished games fall out first.
+const BYTES_EN_MEMORIA = 32 * 1024 * 1024;
 // About 17 KB each with 30 boards.
-const JUEGOS_FIJOS = 20_000;
+const JUEGOS_FIJOS = 2_000;
 
 export class Documentos {
   private readonly cache = new Map<number, Documento>();
