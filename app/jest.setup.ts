@@ -15,3 +15,8 @@ jest.mock('expo-audio', () => ({
   }),
   setAudioModeAsync: jest.fn(async () => {}),
 }));
+jest.mock('expo-speech', () => ({
+  speak: jest.fn((_texto: string, opciones?: { onDone?: () => void }) => opciones?.onDone?.()),
+  stop: jest.fn(async () => {}),
+  getAvailableVoicesAsync: jest.fn(async () => []),
+}));

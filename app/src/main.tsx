@@ -7,9 +7,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { claveDeRutaWeb } from '@tablamia/protocolo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BarraMensajes, ControladorMensajes } from './comun/barra_mensajes';
@@ -54,7 +55,14 @@ export function opcionesDe(ruta: NombreRuta, volver: () => void): NativeStackNav
   return { ...OPCIONES_COMUNES, ...flecha, ...propias };
 }
 
+/** A web address of a room screen (/sala/<key>) opens it directly; every other starts at access. */
+export function claveSalaInicial(): string | null {
+  const ruta = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location?.pathname : undefined;
+  return typeof ruta === 'string' ? claveDeRutaWeb(ruta) : null;
+}
+
 export function MarcatonApp() {
+  const [claveSala] = useState(claveSalaInicial);
   const [raiz] = useState(() => {
     const referencia = crearReferenciaNavegacion();
     const mensajes = new ControladorMensajes();
@@ -77,11 +85,12 @@ export function MarcatonApp() {
                 // The page title stays the app's name on every screen.
                 documentTitle={{ formatter: () => TITULO_APP }}
               >
-                <Pila.Navigator initialRouteName="PantallaAcceso">
+                <Pila.Navigator initialRouteName={claveSala ? 'PantallaSala' : 'PantallaAcceso'}>
                   {RUTAS.map((ruta) => (
                     <Pila.Screen
                       key={ruta}
                       name={ruta}
+                      initialParams={ruta === 'PantallaSala' && claveSala ? { clave: claveSala } : undefined}
                       component={PANTALLAS[ruta].vista as ComponentType<object>}
                       options={({ navigation }) => opcionesDe(ruta, () => navigation.goBack())}
                     />

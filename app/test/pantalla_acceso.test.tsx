@@ -49,7 +49,8 @@ describe('PantallaAcceso', () => {
     );
     render(<MarcatonApp />);
     expect(await screen.findByText('Tablamía', {}, { timeout: 15_000 })).toBeTruthy();
-    expect(screen.getByText('Selecciona cómo deseas ingresar.')).toBeTruthy();
+    // The title shows while the stored session is being tried; the choice comes after it.
+    expect(await screen.findByText('Selecciona cómo deseas ingresar.', {}, { timeout: 15_000 })).toBeTruthy();
   });
 
   test('the title bar of a screen opened on top has a back arrow with a Spanish label', async () => {

@@ -91,6 +91,12 @@ export const JugadorDelGrupo = Type.Object({
   estado: Type.String(),
 });
 
+/** The server's own drawing of a game: every `segundos`, or paused. */
+export const CantoAutomatico = Type.Object({ segundos: Type.Integer(), pausado: Type.Boolean() });
+
+/** A group's room screen: its display key and the address below the web app. */
+export const SalaDeGrupo = Type.Object({ clave: Type.String(), ruta: Type.String() });
+
 /** What each script answers under `data` on success; undefined for a script that answers no data. */
 export const DATOS = {
   validarJugador: Type.Object({ ...JugadorConJuego, token: Type.String() }),
@@ -114,6 +120,10 @@ export const DATOS = {
         carta_actual: oNulo(Carta),
         cartas_salidas: Type.Array(Carta),
         ganador: oNulo(Ganador),
+        /** Who holds a board, in board order. */
+        jugadores: Type.Array(Type.Object({ nombre: Type.String(), codigo_carton: Type.String() })),
+        cartones_total: Type.Integer(),
+        canto_automatico: oNulo(CantoAutomatico),
       }),
     ),
   }),
@@ -123,6 +133,10 @@ export const DATOS = {
   finalizarJuego: Type.Undefined(),
   listarJugadores: Type.Object({ jugadores: Type.Array(JugadorDelGrupo) }),
   crearJugador: Type.Object({ jugador: JugadorDelGrupo }),
+  salaAdmin: SalaDeGrupo,
+  renovarSala: SalaDeGrupo,
+  cantarAutomatico: CantoAutomatico,
+  pausarAutomatico: Type.Object({ segundos: oNulo(Type.Integer()), pausado: Type.Boolean() }),
 } satisfies Record<NombreScript, TObject | TUndefined>;
 
 /** A script's `data` on success (undefined for the scripts that answer none). */

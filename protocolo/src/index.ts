@@ -1,3 +1,5 @@
 export * from './baraja';
 export * from './estados';
+export * from './sala';
 export * from './scripts';
+export * from './versos';

@@ -113,6 +113,32 @@ export const SCRIPTS = {
     ],
     requiereSesion: true,
   },
+  /** The group's room screen: its display key (made on first use) and its address. */
+  salaAdmin: {
+    ruta: 'admin/sala.php',
+    campos: [['id_grupo', 'int']],
+    requiereSesion: true,
+  },
+  /** A new display key for the room screen; the old address stops working. */
+  renovarSala: {
+    ruta: 'admin/sala_renovar.php',
+    campos: [['id_grupo', 'int']],
+    requiereSesion: true,
+  },
+  /** The server draws a card of the game every `segundos` (also resumes a paused drawing). */
+  cantarAutomatico: {
+    ruta: 'admin/cantar_automatico.php',
+    campos: [
+      ['id_juego', 'int'],
+      ['segundos', 'int'],
+    ],
+    requiereSesion: true,
+  },
+  pausarAutomatico: {
+    ruta: 'admin/pausar_automatico.php',
+    campos: [['id_juego', 'int']],
+    requiereSesion: true,
+  },
 } as const satisfies Record<string, DefinicionScript>;
 
 export type NombreScript = keyof typeof SCRIPTS;

@@ -6,6 +6,7 @@ import { type Cambios, cambiosLocales } from './acciones/cambios';
 import type { Contexto } from './acciones/contexto';
 import { Documentos } from './acciones/documentos';
 import { JuegosActuales } from './acciones/juegos_actuales';
+import { CantoAutomatico } from './acciones/sala';
 import { SesionesRecientes } from './acciones/sesiones';
 import {
   CARTONES_POR_JUEGO_POR_DEFECTO,
@@ -19,6 +20,7 @@ import { type Azar, azarCriptografico } from './dominio/azar';
 import { Rechazo } from './dominio/rechazo';
 import { rutasDocumentos } from './rutas/documentos';
 import { manejarErrores } from './rutas/errores';
+import { rutasSala } from './rutas/sala';
 import { rutasSalud } from './rutas/salud';
 import { CUERPO_MAXIMO, rutasScripts } from './rutas/scripts';
 import { rutasWeb } from './rutas/web';
@@ -83,7 +85,15 @@ export interface OpcionesApp {
    * derived from one (withPlugin).
    */
   vigilancia?: Vigilancia;
+  /**
+   * How often this process looks for automatic draws that are due, where it makes changes
+   * itself; null for never (a test that looks by itself).
+   */
+  cantoAutomaticoCadaMs?: number | null;
 }
+
+/** Often enough that a draw comes out within a quarter of a second of its time. */
+export const CANTO_AUTOMATICO_CADA_MS = 250;
 
 /** Secrets never reach the log, whatever gets logged. */
 const REDACTAR = [
@@ -177,7 +187,16 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     loginsPorMinuto: opciones.loginsPorMinuto ?? LOGINS_POR_MINUTO_POR_DEFECTO,
   });
   await app.register(rutasDocumentos, { documentos });
+  await app.register(rutasSala, { ctx });
   await app.register(rutasSalud, { db: opciones.db });
+  // Where another process makes the changes (the primary of a SQLite cluster), it draws too.
+  const cadaMs =
+    opciones.cantoAutomaticoCadaMs === undefined ? CANTO_AUTOMATICO_CADA_MS : opciones.cantoAutomaticoCadaMs;
+  if (!opciones.cambios && cadaMs !== null) {
+    const canto = new CantoAutomatico(ctx, (e) => log?.error({ err: e }, 'error del canto automático'));
+    canto.iniciar(cadaMs);
+    app.addHook('onClose', () => canto.parar());
+  }
   // On the root instance, so its not-found handler covers every path.
   await rutasWeb(app, { dirWeb: opciones.dirWeb ?? null });
   return app;

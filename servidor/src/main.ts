@@ -4,7 +4,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import { getPriority, setPriority } from 'node:os';
 import { servirCambios } from './acciones/cambios';
+import type { Contexto } from './acciones/contexto';
+import { CantoAutomatico } from './acciones/sala';
 import { SesionesRecientes } from './acciones/sesiones';
+import { CANTO_AUTOMATICO_CADA_MS } from './app';
 import {
   type Configuracion,
   ErrorConfiguracion,
@@ -53,8 +56,9 @@ async function primario(config: Configuracion): Promise<void> {
   // make every change to a game that they ask for.
   const sqlite = destinoBaseDatos(config.urlBaseDatos).tipo === 'sqlite';
   const db = await abrirBaseDatos(config.urlBaseDatos, { puntosDeControl: !sqlite });
+  let canto: CantoAutomatico | null = null;
   if (sqlite) {
-    servirCambios({
+    const ctx: Contexto = {
       db,
       azar: config.semilla ? azarSembrado(config.semilla) : azarCriptografico,
       cartonesPorJuego: config.cartonesPorJuego,
@@ -65,7 +69,13 @@ async function primario(config: Configuracion): Promise<void> {
       sesionesRecientes: new SesionesRecientes(),
       grupoDeJuego: new Map(),
       juegosActuales: { de: (idGrupo) => juegoActual(db, idGrupo) },
-    });
+    };
+    servirCambios(ctx);
+    // The automatic draws are changes too: made here, once, for every worker.
+    canto = new CantoAutomatico(ctx, (e) =>
+      console.error(`Canto automático fallido: ${(e as Error)?.message ?? e}`),
+    );
+    canto.iniciar(CANTO_AUTOMATICO_CADA_MS);
   }
   const puntos = puntosDeControlAparte(db, PUNTO_DE_CONTROL_MS, (mensaje) =>
     console.error(`Punto de control de SQLite fallido: ${mensaje}`),
@@ -102,6 +112,7 @@ async function primario(config: Configuracion): Promise<void> {
     if (apagando) return;
     apagando = true;
     await puntos?.parar();
+    await canto?.parar();
     console.log(`${senal}: cerrando el servidor...`);
     const vivos = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     await Promise.all(

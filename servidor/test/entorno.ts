@@ -47,6 +47,8 @@ const cederTurno: KyselyPlugin = {
 
 const TABLAS = [
   'intentos_ingreso',
+  'cantos_automaticos',
+  'salas',
   'sesiones',
   'cartas_salidas',
   'cartones',

@@ -27,6 +27,7 @@ before(async () => {
     id_jugador: j.id_miembro_grupo,
     id_carton: carton.id_carton,
     cartas_marcadas: carton.cartas.map((c: Json) => c.id),
+    segundos: 10,
   };
   tokenPropio = (n) =>
     !SCRIPTS[n].requiereSesion ? undefined : SCRIPTS[n].ruta.startsWith('admin/') ? admin : tj;

@@ -210,6 +210,9 @@ test('a game from creation to the next one, on both sides', async () => {
     carta_actual: null,
     cartas_salidas: [],
     ganador: null,
+    jugadores: [],
+    cartones_total: 6,
+    canto_automatico: null,
   });
   // The old game's document stays as it ended.
   assert.deepEqual((await e.documento(idJuego)).body.ganador, ganador);

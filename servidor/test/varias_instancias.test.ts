@@ -322,3 +322,16 @@ async function prontoEn(url: string, cumple: (doc: Json) => boolean): Promise<vo
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+test('the automatic drawing draws once per period, with this instance and the cluster both looking', async () => {
+  await terminarActual();
+  const id = await juegoNuevo(e, admin, true);
+  // No pause between draws in these instances: a second draw in a period would show.
+  const r = await b.post(S.cantarAutomatico.ruta, { id_juego: id, segundos: 5 }, admin);
+  assert.equal(r.body.ok, true, r.body.message);
+  const inicio = Date.now();
+  await new Promise((listo) => setTimeout(listo, 5_600));
+  const doc = await prontoEnB(id, (d) => d.cartas_salidas.length >= 2);
+  assert.equal(doc.cartas_salidas.length, 2, `in ${Date.now() - inicio} ms`);
+  assert.equal((await e.post(S.pausarAutomatico.ruta, { id_juego: id }, admin)).body.ok, true);
+});

@@ -10,6 +10,7 @@ import { pantallaSalaEspera } from '../jugador/sala_espera/sala_espera_vista';
 import { pantallaSalaEsperaNuevaPartida } from '../jugador/sala_espera_nueva_partida/sala_espera_nueva_partida_vista';
 import { pantallaSeleccionarCarton } from '../jugador/seleccionar_carton/seleccionar_carton_vista';
 import { pantallaPantallaAcceso } from '../pantallas/pantalla_acceso/pantalla_acceso_vista';
+import { pantallaPantallaSala } from '../sala/pantalla_sala_vista';
 import type { DefinicionPantalla } from './props';
 import type { NombreRuta } from './rutas';
 
@@ -24,4 +25,5 @@ export const PANTALLAS: { [R in NombreRuta]: DefinicionPantalla<R> } = {
   DashboardAdmin: pantallaDashboardAdmin,
   JugadoresPage: pantallaJugadoresPage,
   CrearJugadorPage: pantallaCrearJugadorPage,
+  PantallaSala: pantallaPantallaSala,
 };

@@ -17,6 +17,8 @@ export type ParamsRutas = {
   DashboardAdmin: { admin: AdminModel; grupo: GrupoModel };
   JugadoresPage: { grupo: GrupoModel };
   CrearJugadorPage: { grupo: GrupoModel };
+  /** The room screen for a TV: read by its display key, acts on nothing. */
+  PantallaSala: { clave: string };
 };
 
 export type NombreRuta = keyof ParamsRutas;

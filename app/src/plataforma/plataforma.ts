@@ -45,6 +45,12 @@ export interface AlmacenClaves {
   borrar(clave: string): Promise<void>;
 }
 
+/** The caller's voice: one text at a time, the newest waiting one next (comun/cola_voz.ts). */
+export interface Voz {
+  decir(texto: string): void;
+  callar(): void;
+}
+
 export interface Plataforma {
   readonly navegacion: Navegacion;
   /** The device's store (the marks of a board). */
@@ -65,4 +71,10 @@ export interface Plataforma {
   crearConfeti(duracionMs: number): ControladorConfeti;
   /** Runs a step right after the next redraw. */
   despuesDelDibujo(paso: () => void): void;
+  readonly voz: Voz;
+  /**
+   * Opens an address of the web app (e.g. the room screen) in a new browser window; false where
+   * there are no windows (phones) or the browser refused one.
+   */
+  abrirVentana(ruta: string): boolean;
 }

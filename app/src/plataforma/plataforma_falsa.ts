@@ -50,6 +50,20 @@ export class PlataformaFalsa implements Plataforma {
   vibracionDisponible = true;
   /** When set, playing the sound fails with this error. */
   errorSonido: Error | null = null;
+  /** What the voice was asked to say, in order. */
+  readonly dichos: string[] = [];
+  vecesCallada = 0;
+  readonly ventanas: string[] = [];
+  /** What `abrirVentana` answers (a browser: true; a phone: false). */
+  hayVentanas = true;
+  readonly voz = {
+    decir: (texto: string) => {
+      this.dichos.push(texto);
+    },
+    callar: () => {
+      this.vecesCallada++;
+    },
+  };
   private readonly pendientesDibujo: (() => void)[] = [];
   private readonly resultadosEncima: ((resultado: unknown) => void)[] = [];
 
@@ -130,6 +144,12 @@ export class PlataformaFalsa implements Plataforma {
 
   despuesDelDibujo(paso: () => void): void {
     this.pendientesDibujo.push(paso);
+  }
+
+  abrirVentana(ruta: string): boolean {
+    if (!this.hayVentanas) return false;
+    this.ventanas.push(ruta);
+    return true;
   }
 
   /** Runs the steps waiting for the next redraw, as the real view would after drawing. */

@@ -22,7 +22,9 @@ import type {
   Navegacion,
   Plataforma,
   ReproductorSonido,
+  Voz,
 } from './plataforma';
+import { crearVozDispositivo } from './voz';
 
 type Referencia = NavigationContainerRefWithCurrent<ParamsRutas>;
 
@@ -239,6 +241,21 @@ export class PlataformaReal implements Plataforma {
   despuesDelDibujo(paso: () => void): void {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => paso());
     else setTimeout(paso, 0);
+  }
+
+  private vozCreada: Voz | null = null;
+  /** Made when first used: the browser's voices load lazily, and most screens never speak. */
+  get voz(): Voz {
+    this.vozCreada ??= crearVozDispositivo();
+    return this.vozCreada;
+  }
+
+  abrirVentana(ruta: string): boolean {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+    // No opener: the room screen's window has no hold on the administrator's page. (With it,
+    // the browser answers null whether or not it opened one.)
+    window.open(ruta, '_blank', 'noopener');
+    return true;
   }
 }
 

@@ -182,4 +182,20 @@ export class ApiService {
   static crearJugador(id_grupo: number, nombre: string): Promise<RespuestaApi> {
     return ApiService.post(SCRIPTS.crearJugador.ruta, { id_grupo, nombre });
   }
+
+  static salaAdmin(id_grupo: number): Promise<RespuestaApi> {
+    return ApiService.post(SCRIPTS.salaAdmin.ruta, { id_grupo });
+  }
+
+  static renovarSala(id_grupo: number): Promise<RespuestaApi> {
+    return ApiService.post(SCRIPTS.renovarSala.ruta, { id_grupo });
+  }
+
+  static cantarAutomatico(id_juego: number, segundos: number): Promise<RespuestaApi> {
+    return ApiService.post(SCRIPTS.cantarAutomatico.ruta, { id_juego, segundos });
+  }
+
+  static pausarAutomatico(id_juego: number): Promise<RespuestaApi> {
+    return ApiService.post(SCRIPTS.pausarAutomatico.ruta, { id_juego });
+  }
 }

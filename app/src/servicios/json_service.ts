@@ -1,6 +1,6 @@
 // Loader of the public per-game document that the player screens poll. It gives the document or
 // nothing; no error ever crosses it.
-import { rutaDocumentoJuego } from '@tablamia/protocolo';
+import { rutaDocumentoJuego, rutaSala } from '@tablamia/protocolo';
 import { Depuracion } from '../comun/depuracion';
 import { esObjeto, type MapaJson } from '../modelos/lectores';
 import { URL_SERVIDOR } from './configuracion';
@@ -92,6 +92,27 @@ export class JsonService {
       Depuracion.escribir(describirFallo(error));
       Depuracion.escribir(error instanceof Error && error.stack ? error.stack : '(sin traza)');
       return { documento: null, respondio: respondioElServidor(status) };
+    }
+  }
+
+  /**
+   * What a room screen shows, by its display key: the reply's `data`, 'invalida' for a key that is
+   * no longer any group's (404), or null when the reading failed (network, server).
+   */
+  static async cargarSala(clave: string): Promise<MapaJson | 'invalida' | null> {
+    try {
+      const respuesta = await pedirConLimite(
+        `${URL_SERVIDOR}/${rutaSala(clave)}`,
+        { headers: { Accept: 'application/json' } },
+        LIMITE_JSON_MS,
+      );
+      if (respuesta.status === 404) return 'invalida';
+      if (respuesta.status !== 200) return null;
+      const valor: unknown = JSON.parse(decodificarCuerpo(respuesta.contentType, respuesta.bytes));
+      return esObjeto(valor) && esObjeto(valor.data) ? { ...valor.data } : null;
+    } catch (error) {
+      Depuracion.escribir(`Error al leer la sala: ${describirFallo(error)}`);
+      return null;
     }
   }
 }

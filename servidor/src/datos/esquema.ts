@@ -97,6 +97,22 @@ export interface TablaIntentosIngreso {
   proximo: number;
 }
 
+/** A group's room screen: its read-only display key. */
+export interface TablaSalas {
+  id_grupo: number;
+  clave: string;
+  creada_en: string;
+}
+
+/** A game the server draws by itself every `segundos`, next at `proximo_en` (ISO text). */
+export interface TablaCantosAutomaticos {
+  id_juego: number;
+  segundos: number;
+  /** 1 while paused, 0 while drawing. */
+  pausado: Generated<number>;
+  proximo_en: string;
+}
+
 export interface Esquema {
   grupos: TablaGrupos;
   administradores: TablaAdministradores;
@@ -107,6 +123,8 @@ export interface Esquema {
   sesiones: TablaSesiones;
   cambios_juegos: TablaCambiosJuegos;
   intentos_ingreso: TablaIntentosIngreso;
+  salas: TablaSalas;
+  cantos_automaticos: TablaCantosAutomaticos;
 }
 
 /** The database handle the whole server passes around (a transaction is one too). */

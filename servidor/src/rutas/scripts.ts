@@ -26,6 +26,7 @@ import { juegoPorId } from '../datos/juegos';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
 import type { LimiteIntentos } from '../seguridad/intentos';
+import { scriptsSala } from './sala';
 
 /** What a script answers on success, its `data` typed by the reply schema of protocolo. */
 type Respuesta<N extends NombreScript> =
@@ -136,10 +137,6 @@ function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
       const data = await cambios.validarMarcaton(c.id_juego, c.id_jugador, c.id_carton, c.cartas_marcadas);
       return { message: '¡Marcatón válida! Ganaste el juego.', data };
     }),
-    dashboardAdmin: definir('dashboardAdmin', 'admin', async (c) => ({
-      message: 'Panel actualizado.',
-      data: await juegos.dashboard(ctx, c.id_grupo),
-    })),
     crearJuego: definir('crearJuego', 'admin', async (c) => {
       const data = await cambios.crearJuego(c.id_grupo);
       return { message: `Juego #${data.id_juego} creado.`, data };
@@ -167,6 +164,7 @@ function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
       const jugador = await crearJugadorEnGrupo(ctx.db, c.id_grupo, c.nombre);
       return { message: `Jugador creado: ${jugador.codigo_personal}`, data: { jugador } };
     }),
+    ...scriptsSala(ctx),
   } satisfies { [N in Exclude<NombreScript, 'validarJugador' | 'loginAdmin'>]: ConSesion<N> };
 }
 

@@ -487,3 +487,85 @@ describe('derived view values', () => {
     expect(derivarVista(datos)).toMatchObject(esperado);
   });
 });
+
+describe('the host night', () => {
+  const conCarta = (salidas: number[], extra: MapaJson = {}) =>
+    reporte({
+      ...juegoCon(null),
+      cartas_salidas: salidas,
+      carta_actual: { id: salidas[salidas.length - 1], nombre: `Carta ${salidas[salidas.length - 1]}` },
+      ...extra,
+    });
+
+  test('"Proyectar" opens the room address in a new window, or the room screen on top on a phone', async () => {
+    const sala = jest
+      .spyOn(ApiService, 'salaAdmin')
+      .mockResolvedValue({ ok: true, data: { clave: 'K'.repeat(20), ruta: `/sala/${'K'.repeat(20)}` } });
+    await abrirCon(reporte(null));
+    await logica.proyectar();
+    expect(sala).toHaveBeenCalledWith(3);
+    expect(plataforma.ventanas).toEqual([`/sala/${'K'.repeat(20)}`]);
+    expect(logica.instantanea().sala?.ruta).toBe(`/sala/${'K'.repeat(20)}`);
+    plataforma.hayVentanas = false;
+    void logica.proyectar();
+    await vaciarPromesas();
+    expect(plataforma.ultimoPaso).toEqual({
+      tipo: 'encima',
+      ruta: 'PantallaSala',
+      params: { clave: 'K'.repeat(20) },
+    });
+    jest
+      .spyOn(ApiService, 'renovarSala')
+      .mockResolvedValue({ ok: true, message: 'Nueva.', data: { clave: 'N'.repeat(20), ruta: '/sala/N' } });
+    await logica.renovarSala();
+    expect(logica.instantanea().sala?.clave).toBe('N'.repeat(20));
+    expect(textos()).toContain('Nueva.');
+  });
+
+  test('the automatic drawing is asked for with the chosen period, 5 to 60 s in steps of 5', async () => {
+    const cantar = jest
+      .spyOn(ApiService, 'cantarAutomatico')
+      .mockResolvedValue({ ok: true, message: 'Canto.' });
+    const pausar = jest
+      .spyOn(ApiService, 'pausarAutomatico')
+      .mockResolvedValue({ ok: true, message: 'Pausa.' });
+    await abrirCon(reporte(juegoCon(null)));
+    expect(logica.instantanea().segundosAutomatico).toBe(10);
+    for (let i = 0; i < 3; i++) logica.cambiarSegundos(-5);
+    expect(logica.instantanea().segundosAutomatico).toBe(5);
+    await logica.cantarAutomatico();
+    expect(cantar).toHaveBeenCalledWith(7, 5);
+    for (let i = 0; i < 20; i++) logica.cambiarSegundos(5);
+    expect(logica.instantanea().segundosAutomatico).toBe(60);
+    await logica.pausarAutomatico();
+    expect(pausar).toHaveBeenCalledWith(7);
+    expect(textos()).toEqual(['Canto.', 'Pausa.']);
+    const v = derivarVista(
+      conCarta([3, 4], {
+        cartas_salidas: [{ id: 3, nombre: 'Carta 3' }, 4],
+        canto_automatico: { segundos: 5, pausado: true },
+        jugadores: [{ nombre: 'Luz', codigo_carton: 'AB12' }],
+        cartones_total: 30,
+      }).data as MapaJson,
+    );
+    expect([v.canto, v.jugadores, v.cartonesTotal, v.salidas]).toEqual([
+      { segundos: 5, pausado: true },
+      [{ nombre: 'Luz', codigo: 'AB12' }],
+      30,
+      [3, 4],
+    ]);
+  });
+
+  test('the dashboard says new cards aloud only once the host turns the voice on', async () => {
+    await abrirCon(conCarta([1]));
+    await tick(conCarta([1, 2]));
+    expect(plataforma.dichos).toEqual([]);
+    logica.alternarVoz();
+    await tick(conCarta([1, 2]));
+    await tick(conCarta([1, 2, 3]));
+    expect(plataforma.dichos).toEqual(['Voz activada.', expect.stringMatching(/^Carta 3\. /)]);
+    logica.alternarVoz();
+    await tick(conCarta([1, 2, 3, 4]));
+    expect(plataforma.dichos).toHaveLength(2);
+  });
+});

@@ -1,7 +1,9 @@
 // The administrator's control screen: reloads the group's report every second, sends the game
 // actions and opens the winner dialog once per winner.
+import { SEGUNDOS_AUTOMATICO } from '@tablamia/protocolo';
 import { Depuracion, describirError } from '../../comun/depuracion';
 import { LogicaPantalla } from '../../comun/logica_pantalla';
+import { Pregonero } from '../../comun/pregonero';
 import { Sondeo } from '../../comun/sondeo';
 import type { AdminModel } from '../../modelos/admin_model';
 import type { GrupoModel } from '../../modelos/grupo_model';
@@ -28,6 +30,12 @@ export interface EstadoDashboard {
   ultimoGanadorMostrado: string | null;
   /** The winner dialog on screen, or none. */
   dialogoGanador: DialogoGanador | null;
+  /** The room screen's key and web address, once asked for. */
+  sala: { clave: string; ruta: string } | null;
+  /** Whether this device says each new card aloud (off until the host turns it on). */
+  vozActiva: boolean;
+  /** The period chosen for the automatic drawing. */
+  segundosAutomatico: number;
   /** The last two reloads did not reach the server: the report shown may be stale. */
   sinConexion: boolean;
 }
@@ -40,6 +48,13 @@ export interface VistaDashboard {
   ganador: unknown;
   total: number;
   progreso: number;
+  /** Card ids in draw order. */
+  salidas: number[];
+  /** The server's automatic drawing of the game, or none. */
+  canto: { segundos: number; pausado: boolean } | null;
+  /** Who holds each taken board (the administrator's report only). */
+  jugadores: { nombre: string; codigo: string }[];
+  cartonesTotal: number;
 }
 
 function juegoDe(datos: MapaJson | null): MapaJson | null {
@@ -50,6 +65,7 @@ export function derivarVista(datos: MapaJson | null): VistaDashboard {
   const juego = juegoDe(datos);
   const salidas = juego?.cartas_salidas;
   const cantidadSalidas = Array.isArray(salidas) ? salidas.length : 0;
+  const canto = juego && esObjeto(juego.canto_automatico) ? juego.canto_automatico : null;
   return {
     textoEstado: texto(juego?.estado, 'SIN JUEGO'),
     cartaActual: juego?.carta_actual,
@@ -57,6 +73,17 @@ export function derivarVista(datos: MapaJson | null): VistaDashboard {
     ganador: juego?.ganador,
     total: TOTAL_CARTAS,
     progreso: cantidadSalidas / TOTAL_CARTAS,
+    // The report lists the drawn cards themselves; a bare id is taken too.
+    salidas: Array.isArray(salidas)
+      ? salidas.map((c) => leerEntero(esObjeto(c) ? c.id : c)).filter((id): id is number => id !== null)
+      : [],
+    canto: canto ? { segundos: entero(canto.segundos), pausado: canto.pausado === true } : null,
+    jugadores: Array.isArray(juego?.jugadores)
+      ? juego.jugadores
+          .filter(esObjeto)
+          .map((j) => ({ nombre: texto(j.nombre, 'Jugador'), codigo: texto(j.codigo_carton) }))
+      : [],
+    cartonesTotal: juego ? entero(juego.cartones_total) : 0,
   };
 }
 
@@ -81,6 +108,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
    * old game (and reopen the dialog of a game just finished), so its reply is dropped.
    */
   private generacion = 0;
+  private readonly pregonero = new Pregonero();
 
   constructor(
     plataforma: Plataforma,
@@ -95,6 +123,9 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
       dialogoGanadorAbierto: false,
       ultimoGanadorMostrado: null,
       dialogoGanador: null,
+      sala: null,
+      vozActiva: false,
+      segundosAutomatico: SEGUNDOS_AUTOMATICO.porDefecto,
       sinConexion: false,
     });
   }
@@ -107,6 +138,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
   protected override alCerrar(): void {
     this.sondeo.cerrar();
     this.cerrarDialogo();
+    this.plataforma.voz.callar();
   }
 
   mostrarMensaje(texto: string): void {
@@ -152,6 +184,7 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
         codigo !== this.estado.ultimoGanadorMostrado &&
         !this.estado.dialogoGanadorAbierto;
       this.cambiar({ datos, idJuego });
+      this.anunciar(juego);
       if (abrirDialogo) this.cambiar({ ultimoGanadorMostrado: codigo, dialogoGanadorAbierto: true });
       if (ganador === null && !this.estado.dialogoGanadorAbierto)
         this.cambiar({ ultimoGanadorMostrado: null });
@@ -292,6 +325,93 @@ export class DashboardAdmin extends LogicaPantalla<EstadoDashboard> {
     } catch (error) {
       Depuracion.escribir(`Error al finalizar juego: ${describirError(error)}`);
       this.mostrarMensaje('No se pudo finalizar el juego.');
+    }
+  };
+
+  /** Says the new card (and a new winner) aloud when the host has turned the voice on. */
+  private anunciar(juego: MapaJson | null): void {
+    const decir = this.pregonero.observar(juego);
+    if (this.estado.vozActiva) for (const t of decir) this.plataforma.voz.decir(t);
+  }
+
+  readonly alternarVoz = (): void => {
+    const vozActiva = !this.estado.vozActiva;
+    if (vozActiva) this.plataforma.voz.decir('Voz activada.');
+    else this.plataforma.voz.callar();
+    this.refrescar({ vozActiva });
+  };
+
+  /** The period of the automatic drawing, in steps of 5 s within its bounds. */
+  readonly cambiarSegundos = (paso: number): void => {
+    const { minimo, maximo } = SEGUNDOS_AUTOMATICO;
+    const segundosAutomatico = Math.min(maximo, Math.max(minimo, this.estado.segundosAutomatico + paso));
+    this.refrescar({ segundosAutomatico });
+  };
+
+  /** Starts the server's drawing (or resumes it, or changes its period). */
+  readonly cantarAutomatico = (): Promise<void> =>
+    this.accionDeJuego(
+      (id) => ApiService.cantarAutomatico(id, this.estado.segundosAutomatico),
+      'Canto automático en marcha.',
+      'No se pudo iniciar el canto automático.',
+      'Error al iniciar el canto automático: ',
+    );
+
+  readonly pausarAutomatico = (): Promise<void> =>
+    this.accionDeJuego(
+      (id) => ApiService.pausarAutomatico(id),
+      'Canto automático en pausa.',
+      'No se pudo pausar el canto automático.',
+      'Error al pausar el canto automático: ',
+    );
+
+  private leerSala(respuesta: RespuestaApi): { clave: string; ruta: string } | null {
+    if (!esExito(respuesta) || !esObjeto(respuesta.data)) return null;
+    const clave = texto(respuesta.data.clave);
+    const ruta = texto(respuesta.data.ruta);
+    return clave && ruta ? { clave, ruta } : null;
+  }
+
+  /**
+   * "Proyectar": the room screen, in a new window of its own address on the web, on top of the
+   * dashboard on a phone (which can then be cast or plugged to a TV).
+   */
+  readonly proyectar = async (): Promise<void> => {
+    try {
+      const respuesta = await ApiService.salaAdmin(this.grupo.id_grupo);
+      if (!this.abierta) return;
+      const sala = this.leerSala(respuesta);
+      if (!sala) {
+        this.mostrarMensaje(soloMessage(respuesta, 'No se pudo abrir la pantalla de sala.'));
+        return;
+      }
+      this.refrescar({ sala });
+      if (this.plataforma.abrirVentana(sala.ruta)) {
+        this.mostrarMensaje('Pantalla de sala abierta en una ventana nueva.');
+      } else {
+        await this.plataforma.navegacion.abrirEncima('PantallaSala', { clave: sala.clave });
+      }
+    } catch (error) {
+      Depuracion.escribir(`Error al abrir la pantalla de sala: ${describirError(error)}`);
+      this.mostrarMensaje('No se pudo abrir la pantalla de sala.');
+    }
+  };
+
+  /** A new room address: every screen open on the old one stops showing the game. */
+  readonly renovarSala = async (): Promise<void> => {
+    try {
+      const respuesta = await ApiService.renovarSala(this.grupo.id_grupo);
+      if (!this.abierta) return;
+      const sala = this.leerSala(respuesta);
+      if (!sala) {
+        this.mostrarMensaje(soloMessage(respuesta, 'No se pudo renovar la dirección de la sala.'));
+        return;
+      }
+      this.refrescar({ sala });
+      this.mostrarMensaje(soloMessage(respuesta, 'Nueva dirección de la pantalla de sala.'));
+    } catch (error) {
+      Depuracion.escribir(`Error al renovar la sala: ${describirError(error)}`);
+      this.mostrarMensaje('No se pudo renovar la dirección de la sala.');
     }
   };
 
