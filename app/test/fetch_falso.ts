@@ -13,6 +13,8 @@ export interface RespuestaFalsa {
   /** Content-Type header; null leaves it out. */
   contentType?: string | null;
   cuerpo?: string | Uint8Array;
+  /** ETag header; none when unset. */
+  etag?: string;
 }
 
 export type Contestador = (
@@ -24,11 +26,15 @@ export function respuesta({
   status = 200,
   contentType = 'application/json',
   cuerpo = '',
+  etag,
 }: RespuestaFalsa): Response {
   const bytes = typeof cuerpo === 'string' ? new TextEncoder().encode(cuerpo) : cuerpo;
   const cabeceras = new Headers();
   if (contentType !== null) cabeceras.set('Content-Type', contentType);
-  return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers: cabeceras });
+  if (etag !== undefined) cabeceras.set('ETag', etag);
+  // A 304 has no body at all (Response refuses one).
+  const sinCuerpo = status === 204 || status === 304;
+  return new Response(sinCuerpo ? null : (bytes as Uint8Array<ArrayBuffer>), { status, headers: cabeceras });
 }
 
 /** Replaces global fetch; returns the list of requests seen. */

@@ -18,14 +18,38 @@ import { crearVigilancia, type Vigilancia } from './datos/cambios';
 import type { BaseDatos } from './datos/esquema';
 import { type Azar, azarCriptografico } from './dominio/azar';
 import { Rechazo } from './dominio/rechazo';
-import { atajoDocumentos, rutasDocumentos } from './rutas/documentos';
+import { rutasDocumentos } from './rutas/documentos';
 import { manejarErrores } from './rutas/errores';
-import { type FrenteDocumentos, instalarFrenteDocumentos } from './rutas/frente_documentos';
 import { rutasSala } from './rutas/sala';
 import { rutasSalud } from './rutas/salud';
-import { CUERPO_MAXIMO, rutasScripts, scriptsRapidos } from './rutas/scripts';
+import { CUERPO_MAXIMO, rutasScripts } from './rutas/scripts';
 import { rutasWeb } from './rutas/web';
-import { LimiteIntentos } from './seguridad/intentos';
+import { LimiteIntentos, REGLA_INTENTOS, type ReglaIntentos } from './seguridad/intentos';
+
+/** How long node:http waits for each part of a connection's life, and how many it keeps. */
+export interface AjustesConexion {
+  /** A request's head must have arrived by then (node answers 408 and closes). */
+  cabecerasMs: number;
+  /** Head and body together. */
+  peticionMs: number;
+  /** An idle keep-alive connection is closed after this; longer than a proxy's own (60 s). */
+  inactivaMs: number;
+  /** A connection where nothing moves either way (a reply left unread) is closed. */
+  sinProgresoMs: number;
+  /** How often node looks at the deadlines of heads and requests. */
+  revisarCadaMs: number;
+  /** Connections open at once per process; more are refused at once. */
+  maximas: number;
+}
+
+export const CONEXIONES: AjustesConexion = {
+  cabecerasMs: 10_000,
+  peticionMs: 30_000,
+  inactivaMs: 75_000,
+  sinProgresoMs: 60_000,
+  revisarCadaMs: 1_000,
+  maximas: 10_000,
+};
 
 export interface OpcionesApp {
   db: BaseDatos;
@@ -43,11 +67,18 @@ export interface OpcionesApp {
   reloj?: () => number;
   /** Least time between two draws of a game; 0 for none. */
   segundosEntreCartas?: number;
-  /** Failed logins allowed per address and group code within the window. */
-  fallosLogin?: { maximo: number; ventanaMs: number };
+  /** Login attempts per address and group code (REGLA_INTENTOS unless a test changes it). */
+  fallosLogin?: Partial<ReglaIntentos>;
   loginsPorMinuto?: number;
   /** Where the actions that change a game run: in this process unless given. */
   cambios?: Cambios;
+  /**
+   * Proxies in front (addresses or ranges) whose X-Forwarded-For names the client: every limit
+   * then sees the client's own address. Empty: the connection's address is the client's.
+   */
+  proxiesConfiables?: string[];
+  /** node:http's deadlines and connection cap (CONEXIONES unless a test changes one). */
+  conexiones?: Partial<AjustesConexion>;
   /**
    * How this process hears of other processes' changes to games. By default the one that fits
    * a handle opened by `abrirBaseDatos` (SQLite file, PostgreSQL); give it when `db` is a handle
@@ -90,6 +121,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     // A text "5" is not the number 5: ids must come as JSON integers.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
+    trustProxy: opciones.proxiesConfiables?.length ? opciones.proxiesConfiables : false,
   };
   if (opciones.https) config.https = opciones.https;
   const propia = opciones.vigilancia === undefined;
@@ -122,24 +154,26 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   };
   const cambios = opciones.cambios ?? cambiosLocales(ctx);
   const tls = opciones.https ?? null;
-  let frente: FrenteDocumentos | null = null;
+  const conexiones = { ...CONEXIONES, ...opciones.conexiones };
+  // node:http frames every request, with its own deadlines and backpressure: a reply that the
+  // client does not read stops the reading of its next requests.
   config.serverFactory = (manejar) => {
-    const atajo = atajoDocumentos(documentos, manejar);
-    if (tls) return https.createServer(tls, atajo);
-    const servidor = http.createServer(atajo);
-    const rapidos = scriptsRapidos(ctx, cambios, { error: (o, m) => log?.error(o, m) });
-    frente = instalarFrenteDocumentos(servidor, documentos, rapidos);
+    const ajustes = {
+      headersTimeout: conexiones.cabecerasMs,
+      requestTimeout: conexiones.peticionMs,
+      keepAliveTimeout: conexiones.inactivaMs,
+      connectionsCheckingInterval: conexiones.revisarCadaMs,
+    };
+    const servidor = tls
+      ? https.createServer({ ...tls, ...ajustes }, manejar)
+      : http.createServer(ajustes, manejar);
+    servidor.setTimeout(conexiones.sinProgresoMs);
+    servidor.maxConnections = conexiones.maximas;
     return servidor;
   };
   const app = Fastify(config) as unknown as FastifyInstance;
   log = app.log;
-  app.addHook('preClose', (listo) => {
-    frente?.cerrar();
-    listo();
-  });
   if (propia) app.addHook('onClose', () => vigilancia.cerrar());
-
-  const fallos = opciones.fallosLogin ?? { maximo: 20, ventanaMs: 15 * 60_000 };
 
   manejarErrores(app);
   await app.register(fastifyRateLimit, {
@@ -149,7 +183,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   await app.register(rutasScripts, {
     ctx,
     cambios,
-    intentos: new LimiteIntentos(fallos.maximo, fallos.ventanaMs, ctx.reloj),
+    intentos: new LimiteIntentos(opciones.db, { ...REGLA_INTENTOS, ...opciones.fallosLogin }, ctx.reloj),
     loginsPorMinuto: opciones.loginsPorMinuto ?? LOGINS_POR_MINUTO_POR_DEFECTO,
   });
   await app.register(rutasDocumentos, { documentos });

@@ -1,5 +1,6 @@
 // Settings come from the environment only; anything invalid stops the start with a clear text.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { destinoBaseDatos } from './datos/basedatos';
@@ -21,6 +22,8 @@ export interface Configuracion {
   loginsPorMinuto: number;
   /** Least time between two draws of a game (0: none, for tests). */
   segundosEntreCartas: number;
+  /** Addresses (or address/bits ranges) of the proxies in front, whose X-Forwarded-For is believed. */
+  proxiesConfiables: string[];
 }
 
 export class ErrorConfiguracion extends Error {}
@@ -52,6 +55,26 @@ function entero(
     );
   }
   return Number(texto);
+}
+
+/** TRUST_PROXY: addresses or ranges (address/bits) separated by commas. */
+function leerProxies(texto: string | undefined): string[] {
+  const partes = (texto ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of partes) {
+    const [direccion, bits, ...resto] = p.split('/');
+    const version = isIP(direccion);
+    const bitsValidos =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (version === 0 || !bitsValidos || resto.length > 0) {
+      throw new ErrorConfiguracion(
+        `TRUST_PROXY debe ser una lista de direcciones IP o rangos (dirección/bits) separados por comas (se recibió "${p}").`,
+      );
+    }
+  }
+  return partes;
 }
 
 export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configuracion {
@@ -95,6 +118,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
         : entero(env, 'WORKERS', 1, 1, MAXIMO_TRABAJADORES),
     loginsPorMinuto: entero(env, 'LOGINS_POR_MINUTO', LOGINS_POR_MINUTO_POR_DEFECTO, 1, 10_000_000),
     segundosEntreCartas: entero(env, 'SEGUNDOS_ENTRE_CARTAS', SEGUNDOS_ENTRE_CARTAS_POR_DEFECTO, 0, 600),
+    proxiesConfiables: leerProxies(env.TRUST_PROXY),
   };
 }
 

@@ -43,6 +43,7 @@ export async function iniciarServidor(
       https,
       loginsPorMinuto: config.loginsPorMinuto,
       segundosEntreCartas: config.segundosEntreCartas,
+      proxiesConfiables: config.proxiesConfiables,
       // One SQLite file has one writer: the primary of the cluster.
       cambios:
         cluster.isWorker && destinoBaseDatos(config.urlBaseDatos).tipo === 'sqlite'

@@ -30,6 +30,12 @@ test('settings: defaults, and a clear Spanish refusal for each bad value', () =>
   assert.deepEqual([c.trabajadores, c.loginsPorMinuto], [1, 120]);
   assert.equal(leerConfiguracion({ WORKERS: 'auto' }).trabajadores, availableParallelism());
   assert.match(c.dirWeb, /app[/\\]dist$/);
+  assert.deepEqual(c.proxiesConfiables, []);
+  assert.deepEqual(leerConfiguracion({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ' }).proxiesConfiables, [
+    '127.0.0.1',
+    '10.0.0.0/8',
+    '::1',
+  ]);
 
   const existe = join(carpeta, 'cert.pem');
   writeFileSync(existe, '');
@@ -49,6 +55,9 @@ test('settings: defaults, and a clear Spanish refusal for each bad value', () =>
       /TLS_KEY_FILE apunta a un archivo que no existe/,
     ],
     [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL no indica ningún archivo/],
+    [{ TRUST_PROXY: 'nginx' }, /TRUST_PROXY debe ser una lista de direcciones IP o rangos/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1,::1/129' }, /TRUST_PROXY/],
   ];
   for (const [env, mensaje] of malos) {
     assert.throws(() => leerConfiguracion(env), mensaje, JSON.stringify(env));

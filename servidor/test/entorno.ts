@@ -46,6 +46,7 @@ const cederTurno: KyselyPlugin = {
 };
 
 const TABLAS = [
+  'intentos_ingreso',
   'cantos_automaticos',
   'salas',
   'sesiones',

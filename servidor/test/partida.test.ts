@@ -38,7 +38,7 @@ test('a game from creation to the next one, on both sides', async () => {
   // The document lists the new boards, all free, and nothing else.
   let doc = await e.documento(idJuego);
   assert.equal(doc.status, 200);
-  assert.equal(doc.headers['cache-control'], 'no-store');
+  assert.equal(doc.headers['cache-control'], 'no-cache');
   assert.match(String(doc.headers['content-type']), /^application\/json/);
   assert.deepEqual(Object.keys(doc.body).sort(), [
     'carta_actual',

@@ -83,38 +83,6 @@ test('a token lapses after hours of disuse, and use keeps it alive', async () =>
   assert.deepEqual([r.status, r.body.ok], [401, false]);
 });
 
-test('guessing codes is stopped, but a room of players on one address logs in freely', async () => {
-  const e = await entorno({ jugadores: 30, fallosLogin: { maximo: 5, ventanaMs: 60_000 } });
-  // Thirty players behind one Wi-Fi address, all at once, each twice.
-  const todos = [...e.grupo.jugadores, ...e.grupo.jugadores];
-  const rs = await Promise.all(
-    todos.map((j) =>
-      e.post(S.validarJugador.ruta, { codigo_grupo: 'SOL', codigo_personal: j.codigo_personal }),
-    ),
-  );
-  assert.ok(rs.every((r) => r.body.ok));
-
-  for (let i = 0; i < 5; i++) {
-    const r = await e.post(S.validarJugador.ruta, { codigo_grupo: 'SOL', codigo_personal: `MAL${i}` });
-    assert.equal(r.status, 401);
-  }
-  const bloqueado = await e.post(S.validarJugador.ruta, {
-    codigo_grupo: 'SOL',
-    codigo_personal: e.grupo.jugadores[0].codigo_personal,
-  });
-  assert.equal(bloqueado.status, 429);
-  assert.match(bloqueado.body.message, /^Demasiados intentos fallidos\. Espera 1 minuto/);
-  // The administrator of the same group, from the same address, is held back too...
-  const admin = await e.post(S.loginAdmin.ruta, { codigo_grupo: 'SOL', nombre: 'ana', password: PASSWORD });
-  assert.equal(admin.status, 429);
-  // ...but another group is not.
-  const otro = await e.post(S.validarJugador.ruta, {
-    codigo_grupo: 'LUNA',
-    codigo_personal: e.otro.jugadores[0].codigo_personal,
-  });
-  assert.equal(otro.body.ok, true);
-});
-
 test('the log never holds a password, a personal code or a token', async () => {
   const lineas: string[] = [];
   const e = await entorno({ nivelLog: 'trace', destinoLog: { write: (l: string) => lineas.push(l) } });

@@ -49,7 +49,7 @@ async function terminarActual() {
 async function documentoB(id: number): Promise<Json> {
   const r = await b.documento(id);
   assert.equal(r.status, 200);
-  assert.equal(r.headers.get('cache-control'), 'no-store');
+  assert.equal(r.headers.get('cache-control'), 'no-cache');
   return r.body;
 }
 

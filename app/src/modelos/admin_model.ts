@@ -1,3 +1,4 @@
+import type { Admin } from '@tablamia/protocolo/esquemas';
 import { comoMapa, entero, texto } from './lectores';
 
 /** The logged-in administrator. */
@@ -10,7 +11,7 @@ export class AdminModel {
   }
 
   static fromJson(valor: unknown): AdminModel {
-    const json = comoMapa(valor);
+    const json = comoMapa<Admin>(valor);
     return new AdminModel(entero(json.id_admin), texto(json.nombre));
   }
 

@@ -1,4 +1,5 @@
 import { ESTADO_CARTON } from '@tablamia/protocolo';
+import type { Carta, Carton } from '@tablamia/protocolo/esquemas';
 import { comoMapa, entero, objetosDeLista, texto } from './lectores';
 
 /** One picture card, on a board or as the card just drawn. */
@@ -12,7 +13,7 @@ export class CartaCartonModel {
   }
 
   static fromJson(valor: unknown): CartaCartonModel {
-    const json = comoMapa(valor);
+    const json = comoMapa<Carta>(valor);
     return new CartaCartonModel(entero(json.id), texto(json.nombre), texto(json.imagen));
   }
 }
@@ -34,7 +35,7 @@ export class CartonModel {
   }
 
   static fromJson(valor: unknown): CartonModel {
-    const json = comoMapa(valor);
+    const json = comoMapa<Carton>(valor);
     return new CartonModel(
       entero(json.id_carton),
       texto(json.codigo_carton),

@@ -1,3 +1,4 @@
+import type { Grupo } from '@tablamia/protocolo/esquemas';
 import { comoMapa, entero, texto } from './lectores';
 
 /** The administrator's group. */
@@ -11,7 +12,7 @@ export class GrupoModel {
   }
 
   static fromJson(valor: unknown): GrupoModel {
-    const json = comoMapa(valor);
+    const json = comoMapa<Grupo>(valor);
     return new GrupoModel(entero(json.id_grupo), texto(json.codigo_grupo), texto(json.nombre_grupo));
   }
 

@@ -1,3 +1,4 @@
+import type { JuegoBreve } from '@tablamia/protocolo/esquemas';
 import { comoMapa, entero, texto } from './lectores';
 
 /** A game of the group; `estado` is kept exactly as the server wrote it. */
@@ -10,7 +11,7 @@ export class JuegoModel {
   }
 
   static fromJson(valor: unknown): JuegoModel {
-    const json = comoMapa(valor);
+    const json = comoMapa<JuegoBreve>(valor);
     return new JuegoModel(entero(json.id_juego), texto(json.estado));
   }
 }

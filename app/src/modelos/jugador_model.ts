@@ -1,3 +1,4 @@
+import type { JugadorDelGrupo } from '@tablamia/protocolo/esquemas';
 import { comoMapa, entero, texto } from './lectores';
 
 /** A player as a member of a group. The personal code the server also sends is not kept. */
@@ -14,7 +15,7 @@ export class JugadorModel {
   }
 
   static fromJson(valor: unknown): JugadorModel {
-    const json = comoMapa(valor);
+    const json = comoMapa<JugadorDelGrupo>(valor);
     return new JugadorModel(entero(json.id_miembro_grupo), texto(json.nombre));
   }
 }

@@ -75,7 +75,14 @@ export function objetosDeLista(valor: unknown): MapaJson[] {
   return Array.isArray(valor) ? valor.filter(esObjeto) : [];
 }
 
+/**
+ * A reply object as the lenient readers see it: any field may be missing or of any type, but only
+ * the fields of its schema (in @tablamia/protocolo/esquemas) can be named, so a field renamed
+ * there no longer compiles here.
+ */
+export type Leible<T> = { readonly [K in keyof T]?: unknown };
+
 /** The value as a JSON object; anything else reads as an empty one, so every field defaults. */
-export function comoMapa(valor: unknown): MapaJson {
-  return esObjeto(valor) ? valor : {};
+export function comoMapa<T = MapaJson>(valor: unknown): Leible<T> {
+  return esObjeto(valor) ? (valor as Leible<T>) : {};
 }

@@ -165,6 +165,8 @@ export class ErrorTiempoAgotado extends FalloHttp {
 export interface ReplyCompleta {
   readonly status: number;
   readonly contentType: string | null;
+  /** The reply's ETag header, when it has one. */
+  readonly etag: string | null;
   readonly bytes: Uint8Array;
 }
 
@@ -195,7 +197,12 @@ export async function pedirConLimite(
     }
     try {
       const bytes = new Uint8Array(await respuesta.arrayBuffer());
-      return { status: respuesta.status, contentType: respuesta.headers.get('content-type'), bytes };
+      return {
+        status: respuesta.status,
+        contentType: respuesta.headers.get('content-type'),
+        etag: respuesta.headers.get('etag'),
+        bytes,
+      };
     } catch (error) {
       throw new FalloHttp('se cortó la conexión con el servidor', { cause: error });
     }

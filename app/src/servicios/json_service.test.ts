@@ -7,6 +7,7 @@ let lineas: string[];
 
 beforeEach(() => {
   lineas = Depuracion.capturar();
+  JsonService.olvidar();
 });
 
 afterEach(() => {
@@ -139,5 +140,50 @@ describe('JsonService.leerJsonJuego', () => {
     const pendiente = JsonService.leerJsonJuego(3);
     await jest.advanceTimersByTimeAsync(10_000);
     await expect(pendiente).resolves.toStrictEqual({ documento: null, respondio: false });
+  });
+});
+
+describe('JsonService: the document kept for a 304', () => {
+  const documento = { estado: 'ACTIVO', cartones: [{ id_carton: 1 }], carta_actual: { id: 4 } };
+
+  test('the next reading asks with the ETag, and a 304 gives the kept document, owned anew', async () => {
+    const respuestas: RespuestaFalsa[] = [
+      { cuerpo: JSON.stringify(documento), etag: 'W/"v1"' },
+      { status: 304, etag: 'W/"v1"', contentType: null },
+      { status: 304, etag: 'W/"v1"', contentType: null },
+    ];
+    const vistas = instalarFetch(() => respuesta(respuestas.shift() ?? {}));
+    const primero = await JsonService.leerJsonJuego(7);
+    const segundo = await JsonService.leerJsonJuego(7);
+    expect(vistas.map((v) => v.cabeceras['if-none-match'])).toEqual([undefined, 'W/"v1"']);
+    expect(segundo).toEqual({ documento, respondio: true });
+    expect(lineas).toContain('STATUS JSON: 304');
+    // Each caller owns its map, nested values included.
+    expect(segundo.documento).not.toBe(primero.documento);
+    expect(segundo.documento?.cartones).not.toBe(primero.documento?.cartones);
+    expect(await JsonService.cargarJsonJuego(7)).toEqual(documento);
+  });
+
+  test.each([
+    ['a 404', { status: 404, cuerpo: '{"ok":false}' }],
+    ['a body that is not JSON', { cuerpo: 'no', etag: 'W/"v2"' }],
+  ])('after %s nothing is kept: the next reading asks afresh', async (_caso, despues: RespuestaFalsa) => {
+    const respuestas: RespuestaFalsa[] = [{ cuerpo: JSON.stringify(documento), etag: 'W/"v1"' }, despues, {}];
+    const vistas = instalarFetch(() => respuesta(respuestas.shift() ?? {}));
+    await JsonService.leerJsonJuego(7);
+    expect((await JsonService.leerJsonJuego(7)).documento).toBeNull();
+    await JsonService.leerJsonJuego(7);
+    expect(vistas.map((v) => v.cabeceras['if-none-match'])).toEqual([undefined, 'W/"v1"', undefined]);
+  });
+
+  test('a 304 with nothing kept, or for another game, is no document', async () => {
+    const respuestas: RespuestaFalsa[] = [
+      { cuerpo: JSON.stringify(documento), etag: 'W/"v1"' },
+      { status: 304, contentType: null },
+    ];
+    const vistas = instalarFetch(() => respuesta(respuestas.shift() ?? {}));
+    await JsonService.leerJsonJuego(7);
+    expect(await JsonService.leerJsonJuego(8)).toEqual({ documento: null, respondio: true });
+    expect(vistas[1].cabeceras['if-none-match']).toBeUndefined();
   });
 });

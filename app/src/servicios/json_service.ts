@@ -19,6 +19,21 @@ import {
  */
 export const LIMITE_JSON_MS = 10_000;
 
+/**
+ * The last document read of each of the few most recent games, with its ETag: the next reading
+ * asks with If-None-Match, and a 304 (the document has not changed) gives this one again, parsed
+ * anew so that every caller still owns what it gets. Only the text is kept.
+ */
+const ultimos = new Map<number, { etag: string; texto: string }>();
+const JUEGOS_RECORDADOS = 4;
+
+function recordar(idJuego: number, etag: string | null, texto: string): void {
+  ultimos.delete(idJuego);
+  if (etag === null) return;
+  ultimos.set(idJuego, { etag, texto });
+  if (ultimos.size > JUEGOS_RECORDADOS) ultimos.delete(ultimos.keys().next().value as number);
+}
+
 /** One reading of a game document, and whether the game server answered it at all. */
 export interface LecturaDocumento {
   /** The document, or null when anything went wrong. */
@@ -28,6 +43,11 @@ export interface LecturaDocumento {
 }
 
 export class JsonService {
+  /** Forgets the kept documents (tests; a fresh start). */
+  static olvidar(): void {
+    ultimos.clear();
+  }
+
   /** The document's top-level object as a fresh map, or null when anything goes wrong. */
   static async cargarJsonJuego(idJuego: number): Promise<MapaJson | null> {
     return (await JsonService.leerJsonJuego(idJuego)).documento;
@@ -40,22 +60,34 @@ export class JsonService {
       const url = `${URL_SERVIDOR}/${rutaDocumentoJuego(idJuego)}`;
       Depuracion.escribir('=========== JSON ===========');
       Depuracion.escribir(`URL: ${url}`);
+      const guardado = ultimos.get(idJuego);
       const respuesta = await pedirConLimite(
         url,
-        { headers: { Accept: 'application/json' } },
+        {
+          headers: guardado
+            ? { Accept: 'application/json', 'If-None-Match': guardado.etag }
+            : { Accept: 'application/json' },
+        },
         LIMITE_JSON_MS,
       );
       status = respuesta.status;
       Depuracion.escribir(`STATUS JSON: ${status}`);
-      const texto = decodificarCuerpo(respuesta.contentType, respuesta.bytes);
+      // Not modified: the document kept from the reading before is the current one.
+      const noCambio = status === 304 && guardado !== undefined;
+      const texto = noCambio ? guardado.texto : decodificarCuerpo(respuesta.contentType, respuesta.bytes);
       Depuracion.escribir('BODY JSON:');
       Depuracion.escribir(texto);
-      if (status !== 200) return { documento: null, respondio: respondioElServidor(status) };
+      if (status !== 200 && !noCambio) {
+        ultimos.delete(idJuego);
+        return { documento: null, respondio: respondioElServidor(status) };
+      }
       const valor: unknown = JSON.parse(texto);
       Depuracion.escribir('JSON DECODIFICADO');
       if (!esObjeto(valor)) throw new FalloHttp('el documento del juego no es un objeto JSON');
+      if (!noCambio) recordar(idJuego, respuesta.etag, texto);
       return { documento: { ...valor }, respondio: true };
     } catch (error) {
+      if (status !== null) ultimos.delete(idJuego);
       Depuracion.escribir('ERROR JSON:');
       Depuracion.escribir(describirFallo(error));
       Depuracion.escribir(error instanceof Error && error.stack ? error.stack : '(sin traza)');

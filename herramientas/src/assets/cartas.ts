@@ -1,6 +1,6 @@
 // One card picture: a coloured frame, a cream panel with the illustration, the card's number in
 // a corner badge and its name in the band at the bottom.
-import type { Carta } from '@tablamia/protocolo/src/baraja';
+import type { Carta } from '@tablamia/protocolo';
 import { ilustracion } from './ilustraciones';
 import { PALETA } from './paleta';
 import { anchoTexto, escaparXml } from './svg';

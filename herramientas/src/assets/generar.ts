@@ -5,7 +5,7 @@
 // `-- --hoja=<archivo.png>` also renders every card at 100 px wide on one sheet, to judge them.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { BARAJA } from '@tablamia/protocolo/src/baraja';
+import { BARAJA } from '@tablamia/protocolo';
 import { codificarMp3, sintetizarCampanita } from './campanita';
 import { ALTO_CARTA, ANCHO_CARTA, svgCarta } from './cartas';
 import { fuenteIconos, moduloGlifos, robotoWeb } from './fuentes';

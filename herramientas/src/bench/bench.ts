@@ -1,17 +1,19 @@
-// `npm run bench`: the game server under the load of many groups playing at once, on loopback,
-// bounded in time, stopping by itself. See `npm run bench -- --ayuda`.
+// `npm run bench`: the game server behind nginx (despliegue/nginx.conf) under the load of many
+// groups playing at once, on loopback, bounded in time, stopping by itself. See
+// `npm run bench -- --ayuda`.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rutaDocumentoJuego } from '@tablamia/protocolo';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { buscarNginx, iniciarNginx, type Nginx } from '../../../despliegue/nginx_de_prueba';
 import { type BaseBench, prepararBaseDatos } from './basedatos_bench';
 import { type Generador, lanzarGeneradores } from './generadores';
 import { Histograma } from './histograma';
 import type { EstadisticaScript, InformeGenerador, PlanGrupo, Ritmos } from './mensajes';
-import { buscarNginx, iniciarNginx } from './nginx';
 import { esperarPuerto, prefijoNucleos, puertoLibre, rango } from './procesos';
-import { Monitor, procesosLlamados, TiempoRobado } from './recursos';
+import { arbolDeProcesos, Monitor, TiempoRobado } from './recursos';
 import type { OrdenSiembra } from './siembra';
 
 const RAIZ = join(import.meta.dirname, '..', '..', '..');
@@ -21,12 +23,14 @@ const LIMITE_P99_MS = 50;
 const AYUDA = `Uso: npm run bench -- [opciones]
 
   --jugadores N      jugadores simulados, en grupos de 30 con su administrador (3000)
-  --workers N|auto   procesos del servidor (WORKERS); auto = uno por núcleo (1)
-  --nucleos N        núcleos para el servidor, y procesos de nginx (los de --workers); con SQLite y
-                     varios procesos conviene uno más que --workers: el proceso principal escribe
+  --workers N|auto   procesos de cada instancia del servidor (WORKERS); auto = uno por núcleo (1)
+  --instancias N     instancias del servidor detrás de nginx, cada una en su puerto (1)
+  --nucleos N        núcleos para servidor, nginx y base de datos juntos (los primeros); los
+                     generadores usan los demás
+  --nginx N          procesos de nginx (2)
   --duracion S       segundos medidos por paso (20)
   --calentamiento S  segundos de juego antes de medir (10)
-  --conexiones N     conexiones keep-alive del generador, en total (256)
+  --conexiones N     conexiones keep-alive de los generadores a nginx, en total (256)
   --generadores N    procesos generadores de carga (los núcleos que sobran)
   --pg URL           PostgreSQL (crea y borra una base temporal); también DATABASE_URL_BENCH
                      o DATABASE_URL_PRUEBAS si responde. Sin ella: SQLite en un archivo temporal
@@ -36,8 +40,6 @@ const AYUDA = `Uso: npm run bench -- [opciones]
   --paso N           jugadores que suma cada paso de --capacidad (10000)
   --desde N          jugadores del primer paso de --capacidad (los de --paso)
   --maximo N         tope de jugadores de --capacidad (200000)
-  --maxima S         segundos por ronda de la prueba de rendimiento máximo del documento frente a
-                     nginx (5; 0 la omite)
   --sorteo MS        cada cuánto canta una carta cada administrador (2000)
   --markdown ARCHIVO añade las tablas en Markdown a ARCHIVO
 `;
@@ -45,7 +47,9 @@ const AYUDA = `Uso: npm run bench -- [opciones]
 interface Opciones {
   jugadores: number;
   workers: number;
+  instancias: number;
   nucleos: number | null;
+  nginx: number;
   duracion: number;
   calentamiento: number;
   conexiones: number;
@@ -56,99 +60,68 @@ interface Opciones {
   paso: number;
   desde: number | null;
   maximo: number;
-  maxima: number;
   sorteoMs: number;
   markdown: string | null;
 }
 
 function leerOpciones(argv: string[]): Opciones {
-  const o: Opciones = {
-    jugadores: 3000,
-    workers: 1,
-    nucleos: null,
-    duracion: 20,
-    calentamiento: 10,
-    conexiones: 256,
-    generadores: null,
-    pg: process.env.DATABASE_URL_BENCH ?? null,
-    sqlite: false,
-    capacidad: false,
-    paso: 10_000,
-    desde: null,
-    maximo: 200_000,
-    maxima: 5,
-    sorteoMs: 2000,
-    markdown: null,
-  };
-  const numero = (nombre: string, texto: string | undefined, min: number): number => {
-    const n = Number(texto);
-    if (!Number.isFinite(n) || n < min) throw new Error(`${nombre} espera un número ≥ ${min}.`);
+  const texto = { type: 'string' } as const;
+  const { values: v } = parseArgs({
+    args: argv,
+    strict: true,
+    options: {
+      jugadores: texto,
+      workers: texto,
+      instancias: texto,
+      nucleos: texto,
+      nginx: texto,
+      duracion: texto,
+      calentamiento: texto,
+      conexiones: texto,
+      generadores: texto,
+      pg: texto,
+      sqlite: { type: 'boolean' },
+      capacidad: { type: 'boolean' },
+      paso: texto,
+      desde: texto,
+      maximo: texto,
+      sorteo: texto,
+      markdown: texto,
+      ayuda: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (v.ayuda || v.help) {
+    console.log(AYUDA);
+    process.exit(0);
+  }
+  const numero = (nombre: string, t: string | undefined, porDefecto: number, min: number): number => {
+    if (t === undefined) return porDefecto;
+    const n = Number(t);
+    if (!Number.isFinite(n) || n < min) throw new Error(`--${nombre} espera un número ≥ ${min}.`);
     return n;
   };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const v = () => argv[++i];
-    switch (a) {
-      case '--jugadores':
-        o.jugadores = numero(a, v(), 1);
-        break;
-      case '--workers': {
-        const t = v();
-        o.workers = t === 'auto' ? availableParallelism() : numero(a, t, 1);
-        break;
-      }
-      case '--nucleos':
-        o.nucleos = numero(a, v(), 1);
-        break;
-      case '--duracion':
-        o.duracion = numero(a, v(), 1);
-        break;
-      case '--calentamiento':
-        o.calentamiento = numero(a, v(), 0);
-        break;
-      case '--conexiones':
-        o.conexiones = numero(a, v(), 1);
-        break;
-      case '--generadores':
-        o.generadores = numero(a, v(), 1);
-        break;
-      case '--pg':
-        o.pg = v() ?? null;
-        break;
-      case '--sqlite':
-        o.sqlite = true;
-        break;
-      case '--capacidad':
-        o.capacidad = true;
-        break;
-      case '--paso':
-        o.paso = numero(a, v(), JUGADORES_POR_GRUPO);
-        break;
-      case '--desde':
-        o.desde = numero(a, v(), JUGADORES_POR_GRUPO);
-        break;
-      case '--maximo':
-        o.maximo = numero(a, v(), JUGADORES_POR_GRUPO);
-        break;
-      case '--maxima':
-        o.maxima = numero(a, v(), 0);
-        break;
-      case '--sorteo':
-        o.sorteoMs = numero(a, v(), 100);
-        break;
-      case '--markdown':
-        o.markdown = v() ?? null;
-        break;
-      case '--ayuda':
-      case '--help':
-        console.log(AYUDA);
-        process.exit(0);
-        break;
-      default:
-        throw new Error(`Opción desconocida: ${a}\n\n${AYUDA}`);
-    }
-  }
-  return o;
+  const opcional = (nombre: string, t: string | undefined, min: number) =>
+    t === undefined ? null : numero(nombre, t, 0, min);
+  return {
+    jugadores: numero('jugadores', v.jugadores, 3000, 1),
+    workers: v.workers === 'auto' ? availableParallelism() : numero('workers', v.workers, 1, 1),
+    instancias: numero('instancias', v.instancias, 1, 1),
+    nucleos: opcional('nucleos', v.nucleos, 1),
+    nginx: numero('nginx', v.nginx, 2, 1),
+    duracion: numero('duracion', v.duracion, 20, 1),
+    calentamiento: numero('calentamiento', v.calentamiento, 10, 0),
+    conexiones: numero('conexiones', v.conexiones, 256, 1),
+    generadores: opcional('generadores', v.generadores, 1),
+    pg: v.pg ?? process.env.DATABASE_URL_BENCH ?? null,
+    sqlite: v.sqlite ?? false,
+    capacidad: v.capacidad ?? false,
+    paso: numero('paso', v.paso, 10_000, JUGADORES_POR_GRUPO),
+    desde: opcional('desde', v.desde, JUGADORES_POR_GRUPO),
+    maximo: numero('maximo', v.maximo, 200_000, JUGADORES_POR_GRUPO),
+    sorteoMs: numero('sorteo', v.sorteo, 2000, 100),
+    markdown: v.markdown ?? null,
+  };
 }
 
 // ---- cores ----
@@ -172,7 +145,7 @@ function repartirNucleos(total: number, deServidor: number, pedidos: number | nu
     return {
       servidor: rango(0, deServidor),
       generadores: Array.from({ length: n }, () => rango(deServidor, n)),
-      descripcion: `${total} núcleos: servidor en ${deServidor} (0-${deServidor - 1}), ${n} procesos generadores que comparten ${n} (${deServidor}-${deServidor + n - 1}), fijados con taskset`,
+      descripcion: `${total} núcleos: servidor, nginx y base de datos en ${deServidor} (0-${deServidor - 1}), ${n} procesos generadores que comparten ${n} (${deServidor}-${deServidor + n - 1}), fijados con taskset`,
     };
   }
   const n = pedidos ?? Math.max(2, Math.floor(total / 2));
@@ -216,8 +189,9 @@ async function iniciarServidorBench(
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
       CARTONES_POR_JUEGO: String(JUGADORES_POR_GRUPO),
-      // Every simulated player logs in from 127.0.0.1.
+      // Every simulated player logs in from 127.0.0.1, through nginx.
       LOGINS_POR_MINUTO: '1000000',
+      TRUST_PROXY: '127.0.0.1',
       // The load model draws at its own rhythm.
       SEGUNDOS_ENTRE_CARTAS: '0',
       WEB_DIR: join(tmpdir(), 'tablamia-bench-sin-web'),
@@ -307,6 +281,9 @@ async function sembrar(url: string, desde: number, hasta: number, procesos: numb
 interface Fila {
   nombre: string;
   porSegundo: number;
+  /** HTTP bytes per second, both ways, and of them the replies'. */
+  bytesPorSegundo: number;
+  bytesVueltaPorSegundo: number;
   p50: number;
   p95: number;
   p99: number;
@@ -323,8 +300,12 @@ interface Paso {
   /** Of those, the cluster's primary, which makes every change on SQLite. */
   primarioNucleos: number | null;
   servidorRssMb: number;
+  nginxNucleos: number;
+  nginxRssMb: number;
   /** CPU of the PostgreSQL server's processes, when the database is PostgreSQL on this machine. */
   pgNucleos: number | null;
+  /** Bytes per second read and written on the generators' sockets (TCP payload). */
+  bytesCable: number;
   /** Share of the server's cores that the host of this virtual machine took meanwhile. */
   robado: number | null;
   /** The same on the load generators' cores (their stalls show in the latencies they measure). */
@@ -340,7 +321,14 @@ function resumir(
   jugadores: number,
 ): Omit<
   Paso,
-  'servidorNucleos' | 'primarioNucleos' | 'servidorRssMb' | 'pgNucleos' | 'robado' | 'robadoGenerador'
+  | 'servidorNucleos'
+  | 'primarioNucleos'
+  | 'servidorRssMb'
+  | 'nginxNucleos'
+  | 'nginxRssMb'
+  | 'pgNucleos'
+  | 'robado'
+  | 'robadoGenerador'
 > {
   const segundos = Math.max(...informes.map((i) => i.segundos));
   const porScript = new Map<string, { hist: Histograma; e: Omit<EstadisticaScript, 'hist'> }>();
@@ -349,11 +337,15 @@ function resumir(
   let ok = 0;
   let rechazos = 0;
   let errores = 0;
+  let bytes = 0;
   for (const inf of informes) {
     for (const [nombre, e] of Object.entries(inf.scripts)) {
       let acc = porScript.get(nombre);
       if (!acc) {
-        acc = { hist: new Histograma(), e: { ok: 0, rechazos: 0, errores: 0, ejemplosError: [] } };
+        acc = {
+          hist: new Histograma(),
+          e: { ok: 0, rechazos: 0, errores: 0, bytes: 0, bytesVuelta: 0, ejemplosError: [] },
+        };
         porScript.set(nombre, acc);
       }
       acc.hist.sumar(e.hist);
@@ -361,15 +353,28 @@ function resumir(
       acc.e.ok += e.ok;
       acc.e.rechazos += e.rechazos;
       acc.e.errores += e.errores;
+      acc.e.bytes += e.bytes;
+      acc.e.bytesVuelta += e.bytesVuelta;
+      bytes += e.bytes;
       ok += e.ok;
       rechazos += e.rechazos;
       errores += e.errores;
       for (const x of e.ejemplosError) if (ejemplos.length < 5) ejemplos.push(`${nombre}: ${x}`);
     }
   }
-  const fila = (nombre: string, h: Histograma, o: number, r: number, er: number): Fila => ({
+  const fila = (
+    nombre: string,
+    h: Histograma,
+    o: number,
+    r: number,
+    er: number,
+    b: number,
+    bv = 0,
+  ): Fila => ({
     nombre,
     porSegundo: (o + r + er) / segundos,
+    bytesPorSegundo: b / segundos,
+    bytesVueltaPorSegundo: bv / segundos,
     p50: h.percentilMs(0.5),
     p95: h.percentilMs(0.95),
     p99: h.percentilMs(0.99),
@@ -378,12 +383,13 @@ function resumir(
     errores: er,
   });
   const filas = [...porScript.entries()]
-    .map(([n, a]) => fila(n, a.hist, a.e.ok, a.e.rechazos, a.e.errores))
+    .map(([n, a]) => fila(n, a.hist, a.e.ok, a.e.rechazos, a.e.errores, a.e.bytes, a.e.bytesVuelta))
     .sort((a, b) => b.porSegundo - a.porSegundo);
   return {
     jugadores,
     filas,
-    total: fila('total', total, ok, rechazos, errores),
+    total: fila('total', total, ok, rechazos, errores, bytes),
+    bytesCable: informes.reduce((s, i) => s + i.bytes, 0) / segundos,
     generadorNucleos: informes.reduce((s, i) => s + i.cpuSegundos, 0) / segundos,
     retrasoGeneradorMs: Math.max(...informes.map((i) => i.retrasoBucleP99Ms)),
     conexiones: informes.reduce((s, i) => s + i.conexiones, 0),
@@ -403,44 +409,54 @@ const entero = (n: number) => Math.round(n).toLocaleString('es');
 const porciento = (fraccion: number) => `${Math.round(fraccion * 100)} %`;
 const tasa = (n: number) => (n < 10 ? n.toFixed(1) : entero(n));
 
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
 function tablaPaso(p: Paso): string[] {
   const lineas = [
-    `| script | peticiones/s | p50 ms | p95 ms | p99 ms | rechazos | errores |`,
-    `|---|---:|---:|---:|---:|---:|---:|`,
+    `| script | peticiones/s | p50 ms | p95 ms | p99 ms | rechazos | errores | KB/s en HTTP |`,
+    `|---|---:|---:|---:|---:|---:|---:|---:|`,
   ];
   for (const f of [...p.filas, p.total]) {
     const nombre = f.nombre === 'total' ? '**total**' : `\`${f.nombre}\``;
     lineas.push(
-      `| ${nombre} | ${tasa(f.porSegundo)} | ${f2(f.p50)} | ${f2(f.p95)} | ${f2(f.p99)} | ${f.rechazos} | ${f.errores} |`,
+      `| ${nombre} | ${tasa(f.porSegundo)} | ${f2(f.p50)} | ${f2(f.p95)} | ${f2(f.p99)} | ${f.rechazos} | ${f.errores} | ${kb(f.bytesPorSegundo)} |`,
     );
   }
   return lineas;
 }
 
-function imprimirPaso(p: Paso, workers: number, generadores: number): string[] {
+/** Bytes of document polling per player and hour (both ways, and the replies alone). */
+function documentoPorJugadorHora(p: Paso): { ambos: number; bajada: number } {
+  const f = p.filas.find((x) => x.nombre === 'documento');
+  const hora = (bps: number) => (bps / p.jugadores) * 3600;
+  return { ambos: hora(f?.bytesPorSegundo ?? 0), bajada: hora(f?.bytesVueltaPorSegundo ?? 0) };
+}
+
+function imprimirPaso(p: Paso, o: Opciones, generadores: number): string[] {
   const lineas = [
     '',
     `### ${entero(p.jugadores)} jugadores (${entero(p.jugadores / JUGADORES_POR_GRUPO)} grupos con su administrador) — ${sostenido(p) ? 'sostenido' : 'NO sostenido'}`,
     '',
     ...tablaPaso(p),
     '',
-    `Servidor: ${workers} worker(s), CPU ${f2(p.servidorNucleos)} núcleos` +
-      // It makes every change on SQLite; on PostgreSQL it only watches its workers.
-      (workers > 1 && (p.primarioNucleos ?? 0) >= 0.05
-        ? ` (el proceso principal ${f2(p.primarioNucleos ?? 0)})`
+    `Servidor: ${o.instancias} instancia(s) de ${o.workers} proceso(s), CPU ${f2(p.servidorNucleos)} núcleos` +
+      (o.workers > 1 && (p.primarioNucleos ?? 0) >= 0.05
+        ? ` (los procesos principales ${f2(p.primarioNucleos ?? 0)})`
         : '') +
-      `, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB` +
-      (p.pgNucleos === null ? '' : `; PostgreSQL (sin fijar a núcleos) ${f2(p.pgNucleos)} núcleos`) +
+      `, pico de memoria (RSS) ${entero(p.servidorRssMb)} MB; nginx (${o.nginx} procesos) ${f2(p.nginxNucleos)} núcleos, ${entero(p.nginxRssMb)} MB` +
+      (p.pgNucleos === null ? '' : `; PostgreSQL ${f2(p.pgNucleos)} núcleos`) +
       // Noise on a shared virtual machine: the host ran other machines on these cores meanwhile.
       (p.robado !== null && p.robado >= 0.005
         ? `; el anfitrión de la máquina virtual se llevó el ${porciento(p.robado)} del tiempo de sus núcleos. `
         : '. ') +
+      `En el cable (generadores ↔ nginx, ambos sentidos): ${entero(p.bytesCable / 1024)} KB/s; ` +
+      `documento por jugador y hora: ${f2(documentoPorJugadorHora(p).ambos / 1e6)} MB en los dos sentidos, ${f2(documentoPorJugadorHora(p).bajada / 1e6)} MB de bajada (respuestas). ` +
       `Generador: ${generadores} procesos, CPU ${f2(p.generadorNucleos)} núcleos` +
       (p.robadoGenerador !== null && p.robadoGenerador >= 0.005
         ? ` (el anfitrión se llevó el ${porciento(p.robadoGenerador)} de los suyos)`
         : '') +
       `, retraso p99 de su bucle ${f1(p.retrasoGeneradorMs)} ms. ` +
-      `Conexiones keep-alive usadas: ${p.conexiones}.`,
+      `Conexiones keep-alive a nginx: ${p.conexiones}.`,
   ];
   if (p.ejemplosError.length > 0)
     lineas.push('', 'Errores (ejemplos):', ...p.ejemplosError.map((e) => `- ${e}`));
@@ -458,22 +474,29 @@ function repartirGrupos(planes: PlanGrupo[], n: number): PlanGrupo[][] {
   return partes;
 }
 
+interface Medidos {
+  servidores: ServidorBench[];
+  nginx: Nginx;
+  /** The PostgreSQL server's main process, when it runs on this machine. */
+  postmaster: number | null;
+}
+
 async function medirPaso(
   generadores: Generador[],
-  servidor: ServidorBench,
+  m: Medidos,
   jugadores: number,
   segundos: number,
-  conPg: boolean,
   nucleosServidor: number[] | null,
   nucleosGenerador: number[] | null,
 ): Promise<Paso> {
-  const monitor = new Monitor(servidor.pid);
-  const pg = conPg ? new Monitor(() => procesosLlamados('postgres')) : null;
+  const servidores = new Monitor(() => m.servidores.flatMap((s) => arbolDeProcesos(s.pid)));
+  const primarios = new Monitor(() => m.servidores.map((s) => s.pid));
+  const nginx = new Monitor(m.nginx.pid);
+  const pgm = m.postmaster === null ? null : new Monitor(m.postmaster);
   const robado = new TiempoRobado(nucleosServidor);
   const robadoGenerador = new TiempoRobado(nucleosGenerador);
   for (const g of generadores) g.ordenar({ tipo: 'medir' });
-  monitor.iniciar();
-  pg?.iniciar();
+  for (const x of [servidores, primarios, nginx, pgm]) x?.iniciar();
   robado.iniciar();
   robadoGenerador.iniciar();
   await new Promise((r) => setTimeout(r, segundos * 1000));
@@ -484,16 +507,45 @@ async function medirPaso(
       return espera;
     }),
   );
-  const srv = monitor.terminar();
+  const srv = servidores.terminar();
+  const ngx = nginx.terminar();
   return {
     ...resumir(informes, jugadores),
     servidorNucleos: srv.nucleosUsados,
-    primarioNucleos: srv.nucleosRaiz,
+    primarioNucleos: primarios.terminar().nucleosUsados,
     servidorRssMb: srv.picoRssMb,
-    pgNucleos: pg ? pg.terminar().nucleosUsados : null,
+    nginxNucleos: ngx.nucleosUsados,
+    nginxRssMb: ngx.picoRssMb,
+    pgNucleos: pgm ? pgm.terminar().nucleosUsados : null,
     robado: robado.terminar(),
     robadoGenerador: robadoGenerador.terminar(),
   };
+}
+
+/**
+ * The main process of the PostgreSQL server behind `url` when it runs on this machine: the
+ * parent of this connection's backend. Its backends are its children.
+ */
+async function postmasterDe(url: string): Promise<number | null> {
+  const c = new pg.Client({ connectionString: url });
+  try {
+    await c.connect();
+    const { rows } = await c.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const estado = readFileSync(`/proc/${rows[0].pid}/stat`, 'latin1');
+    return Number(estado.slice(estado.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  } finally {
+    await c.end().catch(() => undefined);
+  }
+}
+
+/** Pins a running process tree to `nucleos` (new children inherit it from their parent). */
+function fijarArbol(pid: number, nucleos: number[]): void {
+  const [taskset] = prefijoNucleos(nucleos);
+  if (!taskset) return;
+  for (const p of arbolDeProcesos(pid))
+    spawn(taskset, ['-a', '-p', '-c', nucleos.join(','), String(p)], { stdio: 'ignore' });
 }
 
 async function agregarJugadores(
@@ -525,162 +577,10 @@ async function agregarJugadores(
   );
 }
 
-interface Maxima {
-  porSegundo: number;
-  p50: number;
-  p99: number;
-  errores: number;
-  nucleosServidor: number;
-  nucleosGenerador: number;
-  cpuPorPeticionUs: number;
-  conexiones: number;
-}
-
-async function rondaMaxima(
-  generadores: Generador[],
-  puerto: number,
-  pid: number,
-  rutas: string[],
-  conexionesPorGenerador: number,
-  segundos: number,
-): Promise<Maxima> {
-  await Promise.all(
-    generadores.map((g) => {
-      const espera = g.esperar('maximaLista');
-      g.ordenar({ tipo: 'prepararMaxima', puerto, conexiones: conexionesPorGenerador, rutas });
-      return espera;
-    }),
-  );
-  const monitor = new Monitor(pid);
-  monitor.iniciar();
-  const resultados = await Promise.all(
-    generadores.map((g) => {
-      const espera = g.esperar('maxima');
-      g.ordenar({ tipo: 'maxima', duracionMs: segundos * 1000 });
-      return espera;
-    }),
-  );
-  const srv = monitor.terminar();
-  const hist = new Histograma();
-  let respuestas = 0;
-  let errores = 0;
-  let cpuGen = 0;
-  for (const r of resultados) {
-    hist.sumar(r.hist);
-    respuestas += r.respuestas;
-    errores += r.errores;
-    cpuGen += r.cpuSegundos;
-  }
-  const seg = Math.max(...resultados.map((r) => r.segundos));
-  return {
-    porSegundo: respuestas / seg,
-    p50: hist.percentilMs(0.5),
-    p99: hist.percentilMs(0.99),
-    errores,
-    nucleosServidor: srv.nucleosUsados,
-    nucleosGenerador: cpuGen / seg,
-    cpuPorPeticionUs: respuestas > 0 ? (srv.cpuSegundos / respuestas) * 1e6 : 0,
-    conexiones: resultados.reduce((s, r) => s + r.conexiones, 0),
-  };
-}
-
-function sumarMaximas(rondas: Maxima[]): Maxima {
-  const n = rondas.length;
-  const media = (f: (m: Maxima) => number) => rondas.reduce((s, m) => s + f(m), 0) / n;
-  return {
-    porSegundo: media((m) => m.porSegundo),
-    p50: media((m) => m.p50),
-    p99: media((m) => m.p99),
-    errores: rondas.reduce((s, m) => s + m.errores, 0),
-    nucleosServidor: media((m) => m.nucleosServidor),
-    nucleosGenerador: media((m) => m.nucleosGenerador),
-    cpuPorPeticionUs: media((m) => m.cpuPorPeticionUs),
-    conexiones: Math.max(...rondas.map((m) => m.conexiones)),
-  };
-}
-
-/**
- * Closed-loop maximum throughput of the game documents, from the server and from nginx serving
- * the same bytes on the same cores, in alternating rounds so that drift on a shared machine hits
- * both alike.
- */
-async function compararConNginx(
-  generadores: Generador[],
-  servidor: ServidorBench,
-  idsJuego: number[],
-  workers: number,
-  procesosNginx: number,
-  nucleos: number[] | null,
-  segundos: number,
-  conexionesTotales: number,
-): Promise<string[]> {
-  const binario = buscarNginx();
-  // The game's traffic ends, and the server gets time to finish what it left in flight.
-  for (const g of generadores) g.ordenar({ tipo: 'detener' });
-  await new Promise((r) => setTimeout(r, 3000));
-  const rutas = idsJuego.map((id) => `/api/${rutaDocumentoJuego(id)}`);
-  const archivos = new Map<string, Buffer>();
-  for (const r of rutas) {
-    const resp = await fetch(`http://127.0.0.1:${servidor.puerto}${r}`);
-    archivos.set(r, Buffer.from(await resp.arrayBuffer()));
-  }
-  const tamano = [...archivos.values()].reduce((s, b) => s + b.length, 0) / archivos.size;
-  const porGenerador = Math.max(1, Math.floor(conexionesTotales / generadores.length));
-  const lineas = [
-    '',
-    `### Documento del juego a rendimiento máximo (lazo cerrado, ${rutas.length} documentos de ${entero(tamano)} bytes de media, ${porGenerador * generadores.length} conexiones)`,
-    '',
-  ];
-  const rondasServidor: Maxima[] = [];
-  const rondasNginx: Maxima[] = [];
-  const nginx = binario
-    ? await iniciarNginx(binario, procesosNginx, archivos, prefijoNucleos(nucleos))
-    : null;
-  try {
-    for (let ronda = 0; ronda < 3; ronda++) {
-      rondasServidor.push(
-        await rondaMaxima(generadores, servidor.puerto, servidor.pid, rutas, porGenerador, segundos),
-      );
-      if (nginx)
-        rondasNginx.push(
-          await rondaMaxima(generadores, nginx.puerto, nginx.pid, rutas, porGenerador, segundos),
-        );
-    }
-  } finally {
-    await nginx?.parar();
-  }
-  const s = sumarMaximas(rondasServidor);
-  const n = nginx ? sumarMaximas(rondasNginx) : null;
-  lineas.push(
-    '| servidor | procesos | peticiones/s | p50 ms | p99 ms | errores | CPU servidor (núcleos) | CPU por petición µs | CPU generador (núcleos) |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
-  );
-  const fila = (nombre: string, m: Maxima) =>
-    `| ${nombre} | ${nombre === 'nginx' ? procesosNginx : workers} | ${entero(m.porSegundo)} | ${f2(m.p50)} | ${f2(m.p99)} | ${m.errores} | ${f2(m.nucleosServidor)} | ${f1(m.cpuPorPeticionUs)} | ${f2(m.nucleosGenerador)} |`;
-  lineas.push(fila('Tablamía', s));
-  if (n) {
-    lineas.push(fila('nginx', n));
-    lineas.push(
-      '',
-      `Proporción Tablamía / nginx: **${f2(s.porSegundo / n.porSegundo)}** en peticiones por segundo, ` +
-        `${f2(n.cpuPorPeticionUs / s.cpuPorPeticionUs)} en CPU por petición (media de 3 rondas alternas de ${segundos} s).`,
-    );
-    const limiteGenerador = generadores.length * 0.9;
-    if (n.nucleosGenerador > limiteGenerador || s.nucleosGenerador > limiteGenerador)
-      lineas.push(
-        `Aviso: el generador llegó a ${f2(Math.max(n.nucleosGenerador, s.nucleosGenerador))} de sus ${generadores.length} núcleos; la proporción de peticiones por segundo puede estar limitada por él (la de CPU por petición no).`,
-      );
-  } else {
-    lineas.push('', 'nginx no está instalado: se omite la comparación (apt-get install nginx).');
-  }
-  console.log(lineas.join('\n'));
-  return lineas;
-}
-
 async function principal(): Promise<void> {
   const o = leerOpciones(process.argv.slice(2));
   const nucleosTotales = availableParallelism();
-  const nucleosServidor = o.nucleos ?? o.workers;
+  const nucleosServidor = o.nucleos ?? Math.min(nucleosTotales - 2, o.workers * o.instancias + o.nginx);
   const reparto = repartirNucleos(nucleosTotales, nucleosServidor, o.generadores);
   const markdown: string[] = [];
   const limpiar: (() => Promise<void>)[] = [];
@@ -694,23 +594,39 @@ async function principal(): Promise<void> {
   process.on('SIGINT', abortar);
   process.on('SIGTERM', abortar);
   try {
+    if (!buscarNginx()) throw new Error('hace falta nginx (apt-get install nginx): la carga entra por él.');
     const dirTemporal = mkdtempSync(join(tmpdir(), 'tablamia-bench-'));
     limpiar.push(async () => rmSync(dirTemporal, { recursive: true, force: true }));
     const bd = await prepararBaseDatos(o.sqlite ? null : o.pg, dirTemporal);
     limpiar.push(() => bd.borrar());
+    const postmaster = bd.tipo === 'postgres' ? await postmasterDe(bd.url) : null;
+    if (postmaster !== null && reparto.servidor) fijarArbol(postmaster, reparto.servidor);
     const cabecera = [
       `## Prueba de carga de Tablamía`,
       '',
-      `- Máquina: ${reparto.descripcion}.`,
+      `- Máquina: ${reparto.descripcion}${postmaster === null && bd.tipo === 'postgres' ? ' (PostgreSQL en otra máquina, sin fijar)' : ''}.`,
       `- Base de datos: ${bd.descripcion}.`,
-      `- Ritmos: documento cada 3 s por jugador, panel cada 1 s por administrador, una carta cada ${o.sorteoMs / 1000} s por juego, marcatón al completar el cartón; ${JUGADORES_POR_GRUPO} cartones por juego.`,
+      `- Delante: nginx con despliegue/nginx.conf (${o.nginx} procesos, HTTP sin TLS), ${o.instancias} instancia(s) del servidor con WORKERS=${o.workers}.`,
+      `- Ritmos: documento cada 3 s por jugador (con If-None-Match y Accept-Encoding, como la app), panel cada 1 s por administrador, una carta cada ${o.sorteoMs / 1000} s por juego, marcatón al completar el cartón; ${JUGADORES_POR_GRUPO} cartones por juego.`,
       `- Comando: \`npm run bench -- ${process.argv.slice(2).join(' ')}\``,
     ];
     console.log(cabecera.join('\n'));
     markdown.push(...cabecera);
 
-    const servidor = await iniciarServidorBench(bd.url, o.workers, reparto.servidor);
-    limpiar.unshift(() => servidor.parar());
+    const servidores = await Promise.all(
+      Array.from({ length: o.instancias }, () => iniciarServidorBench(bd.url, o.workers, reparto.servidor)),
+    );
+    for (const s of servidores) limpiar.unshift(() => s.parar());
+    const puertoNginx = await puertoLibre();
+    const nginx = await iniciarNginx(
+      {
+        http: `127.0.0.1:${puertoNginx}`,
+        https: `127.0.0.1:${await puertoLibre()}`,
+        instancias: servidores.map((s) => `127.0.0.1:${s.puerto}`),
+      },
+      { trabajadores: o.nginx, prefijo: prefijoNucleos(reparto.servidor) },
+    );
+    limpiar.unshift(() => nginx.parar());
     generadores = await lanzarGeneradores(reparto.generadores);
     const ritmos: Ritmos = {
       documentoMs: 3000,
@@ -725,7 +641,7 @@ async function principal(): Promise<void> {
         const espera = g.esperar('listo');
         g.ordenar({
           tipo: 'iniciar',
-          puerto: servidor.puerto,
+          origen: `http://127.0.0.1:${puertoNginx}`,
           conexiones: porGenerador,
           ritmos,
           sorteosInicialesMax: 35,
@@ -753,17 +669,16 @@ async function principal(): Promise<void> {
       if (abortado) break;
       const paso = await medirPaso(
         generadores,
-        servidor,
+        { servidores, nginx, postmaster },
         grupos * JUGADORES_POR_GRUPO,
         o.duracion,
-        bd.tipo === 'postgres',
         reparto.servidor,
         reparto.generadores[0] ?? null,
       );
-      markdown.push(...imprimirPaso(paso, o.workers, generadores.length));
+      markdown.push(...imprimirPaso(paso, o, generadores.length));
       const doc = paso.filas.find((f) => f.nombre === 'documento');
       resumenCapacidad.push(
-        `| ${entero(paso.jugadores)} | ${entero(paso.total.porSegundo)} | ${f2(doc?.p99 ?? 0)} | ${f2(paso.total.p99)} | ${f2(Math.max(...paso.filas.map((f) => (f.ok + f.rechazos >= 100 ? f.p99 : 0))))} | ${paso.total.errores} | ${f2(paso.servidorNucleos)} | ${paso.robado === null ? '–' : porciento(paso.robado)} | ${entero(paso.servidorRssMb)} | ${sostenido(paso) ? 'sí' : 'no'} |`,
+        `| ${entero(paso.jugadores)} | ${entero(paso.total.porSegundo)} | ${f2(doc?.p99 ?? 0)} | ${f2(paso.total.p99)} | ${f2(Math.max(...paso.filas.map((f) => (f.ok + f.rechazos >= 100 ? f.p99 : 0))))} | ${paso.total.errores} | ${f2(paso.servidorNucleos)} | ${f2(paso.nginxNucleos)} | ${paso.pgNucleos === null ? '–' : f2(paso.pgNucleos)} | ${paso.robado === null ? '–' : porciento(paso.robado)} | ${entero(paso.servidorRssMb)} | ${entero(paso.bytesCable / 1024)} | ${sostenido(paso) ? 'sí' : 'no'} |`,
       );
       if (!sostenido(paso)) break;
       mayorSostenido = paso.jugadores;
@@ -771,10 +686,10 @@ async function principal(): Promise<void> {
     if (o.capacidad) {
       const lineas = [
         '',
-        `### Capacidad (${o.workers} worker(s); sostenido = sin errores y p99 < ${LIMITE_P99_MS} ms en cada script con 100 muestras o más)`,
+        `### Capacidad (sostenido = sin errores y p99 < ${LIMITE_P99_MS} ms en cada script con 100 muestras o más)`,
         '',
-        '| jugadores | peticiones/s | p99 documento ms | p99 total ms | peor p99 por script ms | errores | CPU servidor (núcleos) | robado por el anfitrión | RSS MB | sostenido |',
-        '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+        '| jugadores | peticiones/s | p99 documento ms | p99 total ms | peor p99 por script ms | errores | CPU servidor | CPU nginx | CPU PostgreSQL | robado por el anfitrión | RSS servidor MB | KB/s en el cable | sostenido |',
+        '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
         ...resumenCapacidad,
         '',
         `**Mayor número de jugadores sostenido: ${entero(mayorSostenido)}.**`,
@@ -782,41 +697,12 @@ async function principal(): Promise<void> {
       console.log(lineas.join('\n'));
       markdown.push(...lineas);
     }
-
-    if (o.maxima > 0 && !abortado) {
-      const ids = await juegosAbiertos(servidor.puerto, Math.min(grupos, 50));
-      if (ids.length > 0) {
-        markdown.push(
-          ...(await compararConNginx(
-            generadores,
-            servidor,
-            ids,
-            o.workers,
-            nucleosServidor,
-            reparto.servidor,
-            o.maxima,
-            o.conexiones,
-          )),
-        );
-      }
-    }
     if (o.markdown) appendFileSync(o.markdown, `${markdown.join('\n')}\n\n`);
   } finally {
     await Promise.all(generadores.map((g) => g.parar()));
     for (const f of limpiar)
       await f().catch((e: unknown) => console.error(`Al limpiar: ${(e as Error).message}`));
   }
-}
-
-/** Ids of games to fetch in the maximum-throughput phase: the first groups' games. */
-async function juegosAbiertos(puerto: number, cuantos: number): Promise<number[]> {
-  const ids: number[] = [];
-  for (let id = 1; ids.length < cuantos && id < cuantos * 4 + 10; id++) {
-    const r = await fetch(`http://127.0.0.1:${puerto}/api/${rutaDocumentoJuego(id)}`).catch(() => null);
-    if (r?.status === 200) ids.push(id);
-    await r?.arrayBuffer();
-  }
-  return ids;
 }
 
 principal().then(

@@ -1,14 +1,17 @@
 // One load-generator process. The main process gives it groups of players; it logs them in and
 // plays their games at the app's own rhythms (open loop: every actor's requests are due at fixed
-// times whether or not the server keeps up), over a small pool of keep-alive connections, and
-// reports latency per script. It also runs the closed-loop maximum-throughput phase.
+// times whether or not the server keeps up), over undici's pool of keep-alive connections, and
+// reports latency per script and the bytes that crossed the wire.
+import type { Socket } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { ESTADO_JUEGO, rutaDocumentoJuego, SCRIPTS } from '@tablamia/protocolo';
-import { PoolHttp, peticionGet, peticionPost, type Respuesta } from './cliente_http';
+import { buildConnector, Pool } from 'undici';
 import { Histograma } from './histograma';
 import type { AvisoGenerador, EstadisticaScript, OrdenGenerador, PlanGrupo, Ritmos } from './mensajes';
 
-const HOST = '127.0.0.1';
 const DOCUMENTO = 'documento';
+// What phones and browsers say they take.
+const ACEPTA = 'gzip, deflate, br';
 
 function enviar(aviso: AvisoGenerador): void {
   process.send?.(aviso);
@@ -24,10 +27,25 @@ class Cifras {
   private de(nombre: string) {
     let e = this.porScript.get(nombre);
     if (!e) {
-      e = { hist: new Histograma(), ok: 0, rechazos: 0, errores: 0, ejemplosError: [] };
+      e = {
+        hist: new Histograma(),
+        ok: 0,
+        rechazos: 0,
+        errores: 0,
+        bytes: 0,
+        bytesVuelta: 0,
+        ejemplosError: [],
+      };
       this.porScript.set(nombre, e);
     }
     return e;
+  }
+
+  /** HTTP bytes of each kind of request, both ways (head and body, as they were framed). */
+  bytes(nombre: string, ida: number, vuelta: number): void {
+    const e = this.de(nombre);
+    e.bytes += ida + vuelta;
+    e.bytesVuelta += vuelta;
   }
 
   ok(nombre: string, ms: number): void {
@@ -86,10 +104,86 @@ interface Envoltorio {
   data?: unknown;
 }
 
-let pool: PoolHttp | null = null;
+interface Respuesta {
+  estado: number;
+  cabeceras: Record<string, string | string[] | undefined>;
+  cuerpo: Buffer;
+}
+
+/** Bytes read and written by every socket of the pool: what crossed the wire (TCP payload). */
+class Cable {
+  private abiertos = new Set<Socket>();
+  private cerrados = 0;
+  base = 0;
+
+  conector(): buildConnector.connector {
+    const conectar = buildConnector({});
+    return (opciones, listo) =>
+      conectar(opciones, (error, socket) => {
+        if (socket) {
+          const s = socket as Socket;
+          this.abiertos.add(s);
+          s.once('close', () => {
+            this.abiertos.delete(s);
+            this.cerrados += s.bytesRead + s.bytesWritten;
+          });
+        }
+        if (error || !socket) listo(error ?? new Error('sin conexión'), null);
+        else listo(null, socket);
+      });
+  }
+
+  get bytes(): number {
+    let n = this.cerrados;
+    for (const s of this.abiertos) n += s.bytesRead + s.bytesWritten;
+    return n;
+  }
+
+  get abiertas(): number {
+    return this.abiertos.size;
+  }
+}
+
+const cable = new Cable();
+let pool: Pool | null = null;
 let ritmos: Ritmos;
 let sorteosInicialesMax = 0;
 let parando = false;
+
+const largoCabeceras = (cabeceras: Record<string, string | string[] | undefined>): number => {
+  let n = 2;
+  for (const [k, v] of Object.entries(cabeceras))
+    for (const valor of Array.isArray(v) ? v : [v ?? '']) n += k.length + valor.length + 4;
+  return n;
+};
+
+// What undici adds to every request head: host and connection (and content-length with a body).
+const CABECERAS_UNDICI = 'host: 127.0.0.1:00000\r\nconnection: keep-alive\r\n'.length;
+
+async function pedir(
+  nombre: string,
+  method: 'GET' | 'POST',
+  path: string,
+  headers: Record<string, string>,
+  cuerpo?: string,
+): Promise<Respuesta> {
+  const r = await (pool as Pool).request({ method, path, headers, body: cuerpo });
+  const bytes = Buffer.from(await r.body.arrayBuffer());
+  const largoCuerpo = cuerpo ? Buffer.byteLength(cuerpo) : 0;
+  const ida =
+    `${method} ${path} HTTP/1.1\r\n`.length + CABECERAS_UNDICI + largoCabeceras(headers) + largoCuerpo;
+  const vuelta = 'HTTP/1.1 200 OK\r\n'.length + largoCabeceras(r.headers) + bytes.length;
+  cifras.bytes(nombre, ida + (largoCuerpo ? 22 : 0), vuelta);
+  return { estado: r.statusCode, cabeceras: r.headers, cuerpo: bytes };
+}
+
+/** A reply's bytes as sent, by its Content-Encoding. */
+function descomprimir(r: Respuesta): Buffer {
+  const codificacion = r.cabeceras['content-encoding'];
+  if (codificacion === 'br') return brotliDecompressSync(r.cuerpo);
+  if (codificacion === 'gzip') return gunzipSync(r.cuerpo);
+  return r.cuerpo;
+}
 
 function registro(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -118,7 +212,13 @@ async function llamar(
   const script = SCRIPTS[nombre].ruta;
   let r: Respuesta;
   try {
-    r = await (pool as PoolHttp).solicitar(peticionPost(`/api/${script}`, HOST, cuerpo, token));
+    r = await pedir(
+      script,
+      'POST',
+      `/api/${script}`,
+      { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      JSON.stringify(cuerpo),
+    );
   } catch (e) {
     cifras.error(script, null, `transporte: ${(e as Error).message}`);
     return null;
@@ -134,31 +234,42 @@ async function llamar(
   return null;
 }
 
-/** GET a game document; parsed only when the caller needs its contents. */
+/**
+ * GET a game document as the app does: compressed, and with the ETag of the copy it holds, so
+ * that an unchanged document is a 304. Parsed only when the caller needs its contents.
+ */
 async function leerDocumento(
+  lector: { etag?: string },
   idJuego: number,
   debido: number,
   analizar: boolean,
 ): Promise<Record<string, unknown> | null | undefined> {
   let r: Respuesta;
   try {
-    r = await (pool as PoolHttp).solicitar(
-      peticionGet(`/api/${rutaDocumentoJuego(idJuego)}`, HOST),
-      analizar,
-    );
+    r = await pedir(DOCUMENTO, 'GET', `/api/${rutaDocumentoJuego(idJuego)}`, {
+      accept: 'application/json',
+      'accept-encoding': ACEPTA,
+      ...(lector.etag && !analizar ? { 'if-none-match': lector.etag } : {}),
+    });
   } catch (e) {
     cifras.error(DOCUMENTO, null, `transporte: ${(e as Error).message}`);
     return undefined;
   }
   const ms = performance.now() - debido;
-  if (r.estado !== 200 || r.largo === 0) {
+  if (r.estado === 304) {
+    cifras.ok(DOCUMENTO, ms);
+    return null;
+  }
+  if (r.estado !== 200 || r.cuerpo.length === 0) {
     cifras.error(DOCUMENTO, ms, `HTTP ${r.estado}`);
     return undefined;
   }
   cifras.ok(DOCUMENTO, ms);
+  const etag = r.cabeceras.etag;
+  lector.etag = typeof etag === 'string' ? etag : undefined;
   if (!analizar) return null;
   try {
-    return registro(JSON.parse(r.cuerpo.toString('utf8')));
+    return registro(JSON.parse(descomprimir(r).toString('utf8')));
   } catch {
     return undefined;
   }
@@ -205,6 +316,8 @@ class Jugador {
   carton: Carton | null = null;
   ultimoJuego = 0;
   cantado = false;
+  /** The ETag of the document this player's screen holds. */
+  etag?: string;
 
   constructor(
     readonly grupo: Grupo,
@@ -248,7 +361,7 @@ class Jugador {
     const idJuego = this.ultimoJuego;
     if (this.fase === 'eligiendo') {
       const necesita = g.cartones.get(idJuego) === undefined;
-      const doc = await leerDocumento(idJuego, debido, necesita);
+      const doc = await leerDocumento(this, idJuego, debido, necesita);
       if (doc) g.leerCartones(idJuego, doc);
       const cartones = g.cartones.get(idJuego);
       const carton = cartones?.[this.indice];
@@ -266,7 +379,7 @@ class Jugador {
       }
       return;
     }
-    await leerDocumento(idJuego, debido, false);
+    await leerDocumento(this, idJuego, debido, false);
     if (g.idJuego !== idJuego || g.terminado) {
       this.fase = 'nueva';
       return;
@@ -476,81 +589,27 @@ function informe(): void {
     scripts: cifras.serializar(),
     cpuSegundos: (cpu.user + cpu.system) / 1e6,
     retrasoBucleP99Ms: retraso.p99Ms(),
-    conexiones: pool ? pool.usadas : 0,
-    aperturas: pool ? pool.aperturas : 0,
-    enCola: pool ? pool.enCola : 0,
+    conexiones: cable.abiertas,
+    bytes: cable.bytes - cable.base,
   });
-}
-
-let ronda: { pool: PoolHttp; peticiones: Buffer[] } | null = null;
-
-async function prepararMaxima(orden: Extract<OrdenGenerador, { tipo: 'prepararMaxima' }>): Promise<void> {
-  detenerGrupos();
-  ronda?.pool.cerrar();
-  const p = new PoolHttp(orden.puerto, orden.conexiones);
-  const peticiones = orden.rutas.map((r) => peticionGet(r, HOST));
-  // Every connection open and used once before the clock starts.
-  await Promise.all(
-    Array.from({ length: orden.conexiones }, (_, i) =>
-      p.solicitar(peticiones[i % peticiones.length], false).catch(() => null),
-    ),
-  );
-  ronda = { pool: p, peticiones };
-  enviar({ tipo: 'maximaLista' });
-}
-
-async function maxima(duracionMs: number): Promise<void> {
-  if (!ronda) return;
-  const { pool: p, peticiones } = ronda;
-  const conexiones = p.usadas;
-  const hist = new Histograma();
-  let respuestas = 0;
-  let errores = 0;
-  const t0 = performance.now();
-  const cpu0 = process.cpuUsage();
-  const fin = t0 + duracionMs;
-  let k = 0;
-  await Promise.all(
-    Array.from({ length: conexiones }, async () => {
-      while (performance.now() < fin) {
-        const inicio = performance.now();
-        try {
-          const r = await p.solicitar(peticiones[k++ % peticiones.length], false);
-          if (r.estado === 200) {
-            respuestas++;
-            hist.registrar((performance.now() - inicio) * 1000);
-          } else errores++;
-        } catch {
-          errores++;
-        }
-      }
-    }),
-  );
-  const cpu = process.cpuUsage(cpu0);
-  const segundos = (performance.now() - t0) / 1000;
-  enviar({
-    tipo: 'maxima',
-    respuestas,
-    errores,
-    hist: hist.serializar(),
-    cpuSegundos: (cpu.user + cpu.system) / 1e6,
-    segundos,
-    conexiones,
-  });
-  p.cerrar();
-  ronda = null;
 }
 
 function detenerGrupos(): void {
   for (const g of grupos) g.parar();
   grupos.length = 0;
-  pool?.cerrar();
+  void pool?.close();
+  pool = null;
 }
 
 process.on('message', (orden: OrdenGenerador) => {
   switch (orden.tipo) {
     case 'iniciar':
-      pool = new PoolHttp(orden.puerto, orden.conexiones);
+      pool = new Pool(orden.origen, {
+        connections: orden.conexiones,
+        pipelining: 1,
+        connect: cable.conector(),
+        keepAliveTimeout: 60_000,
+      });
       ritmos = orden.ritmos;
       sorteosInicialesMax = orden.sorteosInicialesMax;
       retraso = new Retraso();
@@ -561,16 +620,11 @@ process.on('message', (orden: OrdenGenerador) => {
       break;
     case 'medir':
       cifras = new Cifras();
+      cable.base = cable.bytes;
       retraso.reset();
       break;
     case 'informe':
       informe();
-      break;
-    case 'prepararMaxima':
-      void prepararMaxima(orden);
-      break;
-    case 'maxima':
-      void maxima(orden.duracionMs);
       break;
     case 'detener':
       detenerGrupos();
@@ -578,7 +632,6 @@ process.on('message', (orden: OrdenGenerador) => {
     case 'parar':
       parando = true;
       detenerGrupos();
-      pool?.cerrar();
       process.disconnect?.();
       setTimeout(() => process.exit(0), 100).unref();
       break;

@@ -27,6 +27,9 @@ export interface EstadisticaScript {
   ok: number;
   rechazos: number;
   errores: number;
+  /** HTTP bytes both ways (heads and bodies), and of them the replies'. */
+  bytes: number;
+  bytesVuelta: number;
   ejemplosError: string[];
 }
 
@@ -37,14 +40,15 @@ export interface InformeGenerador {
   cpuSegundos: number;
   retrasoBucleP99Ms: number;
   conexiones: number;
-  aperturas: number;
-  enCola: number;
+  /** Bytes read and written on the generator's sockets while measuring. */
+  bytes: number;
 }
 
 export type OrdenGenerador =
   | {
       tipo: 'iniciar';
-      puerto: number;
+      /** Where the load goes: nginx in front of the server, e.g. http://127.0.0.1:18240. */
+      origen: string;
       conexiones: number;
       ritmos: Ritmos;
       /** Card draws made at once when a group joins, so that groups are not all in step. */
@@ -53,29 +57,11 @@ export type OrdenGenerador =
   | { tipo: 'agregar'; grupos: PlanGrupo[] }
   | { tipo: 'medir' }
   | { tipo: 'informe' }
-  | {
-      /** Stops the groups' play for good and opens connections for a closed-loop round. */
-      tipo: 'prepararMaxima';
-      puerto: number;
-      conexiones: number;
-      rutas: string[];
-    }
-  | { tipo: 'maxima'; duracionMs: number }
   /** Ends the groups' play, queued requests included. */
   | { tipo: 'detener' }
   | { tipo: 'parar' };
 
 export type AvisoGenerador =
   | { tipo: 'listo' }
-  | { tipo: 'maximaLista' }
   | { tipo: 'agregados'; grupos: number; fallidos: number; ejemplosError: string[] }
-  | InformeGenerador
-  | {
-      tipo: 'maxima';
-      respuestas: number;
-      errores: number;
-      hist: HistogramaSerie;
-      cpuSegundos: number;
-      segundos: number;
-      conexiones: number;
-    };
+  | InformeGenerador;

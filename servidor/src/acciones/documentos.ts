@@ -1,6 +1,7 @@
 // The public game documents: rendered from the database, kept in memory per game and replaced
 // after every change that touches them. They hold no secrets and not who holds which board.
 import { type Carta, cartaPorId, ESTADO_CARTON } from '@tablamia/protocolo';
+import type { DocumentoJuego } from '@tablamia/protocolo/esquemas';
 import { type FilaJuego, type Vigilancia, vigilanciaLocal } from '../datos/cambios';
 import type { BaseDatos } from '../datos/esquema';
 import {
@@ -17,7 +18,8 @@ export const carta = (id: number): Carta => {
   return c ? { id: c.id, nombre: c.nombre, imagen: c.imagen } : { id, nombre: '', imagen: '' };
 };
 
-export async function renderizarDocumento(db: BaseDatos, idJuego: number) {
+/** The document as an object, by the schema that the app reads it with. */
+export async function renderizarDocumento(db: BaseDatos, idJuego: number): Promise<DocumentoJuego | null> {
   const juego = await juegoPorId(db, idJuego);
   if (!juego) return null;
   const [cartones, salidas, ganador] = await Promise.all([
@@ -189,10 +191,13 @@ export async function renderizarBytes(
   return documento && bytesDe(documento);
 }
 
-// Enough for every game that is being played at once; finished games fall out first.
-const BYTES_EN_MEMORIA = 256 * 1024 * 1024;
+// With nginx keeping each document for a second, a process is asked for a game's document about
+// once a second: a few thousand games in memory are enough, and a smaller heap pauses less for
+// its garbage collection (with 20 000 games and 256 MB, 30 060 players were not sustained; with
+// these, they were). Finished games fall out first.
+const BYTES_EN_MEMORIA = 32 * 1024 * 1024;
 // About 17 KB each with 30 boards.
-const JUEGOS_FIJOS = 20_000;
+const JUEGOS_FIJOS = 2_000;
 
 export class Documentos {
   private readonly cache = new Map<number, Documento>();

@@ -21,6 +21,7 @@ import * as m001 from './migraciones/001_inicial';
 import * as m002 from './migraciones/002_version_juego';
 import * as m003 from './migraciones/003_juego_resumido';
 import * as m004 from './migraciones/004_cambios_con_grupo';
+import * as m005 from './migraciones/005_intentos_ingreso';
 import * as m006 from './migraciones/006_sala';
 
 export type { BaseDatos } from './esquema';
@@ -34,6 +35,7 @@ const MIGRACIONES = {
   '002_version_juego': m002,
   '003_juego_resumido': m003,
   '004_cambios_con_grupo': m004,
+  '005_intentos_ingreso': m005,
   '006_sala': m006,
 } satisfies Record<string, Migration>;
 

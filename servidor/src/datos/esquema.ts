@@ -87,6 +87,16 @@ export interface TablaSesiones {
   usado_en: string;
 }
 
+export interface TablaIntentosIngreso {
+  /** Address and group code. */
+  clave: string;
+  /** Attempts counted in the window that began at `desde`, less the ones that got in. */
+  fallos: number;
+  desde: number;
+  /** Once past the limit: the earliest time of the next attempt. */
+  proximo: number;
+}
+
 /** A group's room screen: its read-only display key. */
 export interface TablaSalas {
   id_grupo: number;
@@ -112,6 +122,7 @@ export interface Esquema {
   cartas_salidas: TablaCartasSalidas;
   sesiones: TablaSesiones;
   cambios_juegos: TablaCambiosJuegos;
+  intentos_ingreso: TablaIntentosIngreso;
   salas: TablaSalas;
   cantos_automaticos: TablaCantosAutomaticos;
 }

@@ -1,41 +1,4 @@
-// Request bodies, built from the shared script table so that the app and the server agree on
-// every field. Ids are JSON integers (a text holding digits is refused), texts have lengths.
-
-import { type TObject, type TSchema, Type } from '@sinclair/typebox';
-import { type DefinicionScript, type NombreScript, SCRIPTS, TOTAL_CARTAS } from '@tablamia/protocolo';
-
-const ID_MAXIMO = 2_147_483_647;
-
-const LARGO_TEXTO: Record<string, number> = {
-  codigo_grupo: 32,
-  codigo_personal: 32,
-  nombre: 100,
-  password: 200,
-};
-
-function esquemaCampo(nombre: string, tipo: DefinicionScript['campos'][number][1]): TSchema {
-  switch (tipo) {
-    case 'int':
-      return Type.Integer({ minimum: 1, maximum: ID_MAXIMO });
-    case 'text':
-      return Type.String({ minLength: 1, maxLength: LARGO_TEXTO[nombre] ?? 100 });
-    case 'int[]':
-      return Type.Array(Type.Integer({ minimum: 1, maximum: ID_MAXIMO }), { maxItems: TOTAL_CARTAS });
-  }
-}
-
-export function esquemaCuerpo(nombre: NombreScript): TObject {
-  const campos: Record<string, TSchema> = {};
-  for (const [campo, tipo] of SCRIPTS[nombre].campos) campos[campo] = esquemaCampo(campo, tipo);
-  return Type.Object(campos);
-}
-
-type TipoJs<T> = T extends 'int' ? number : T extends 'text' ? string : number[];
-
-/** The validated body of a script, typed from the same table. */
-export type Cuerpo<N extends NombreScript> = {
-  [C in (typeof SCRIPTS)[N]['campos'][number] as C[0]]: TipoJs<C[1]>;
-};
+// The Spanish sentence for a body that its schema (in @tablamia/protocolo/esquemas) refused.
 
 interface ErrorValidacion {
   keyword: string;

@@ -1,6 +1,7 @@
 // The administrator's scripts of the room screen and the automatic drawing, and the room
 // screen's own reading: GET /api/sala/<display key>.json, public facts only.
 import { PATRON_CLAVE_SALA } from '@tablamia/protocolo';
+import type { Cuerpo, Datos } from '@tablamia/protocolo/esquemas';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../acciones/contexto';
 import {
@@ -12,14 +13,13 @@ import {
   salaDeGrupo,
 } from '../acciones/sala';
 import type { Sesion } from '../acciones/sesiones';
-import type { Cuerpo } from './esquemas';
 
 type ScriptSala = 'dashboardAdmin' | 'salaAdmin' | 'renovarSala' | 'cantarAutomatico' | 'pausarAutomatico';
 
 /** An administrator's script, named so that its body is typed from the table of scripts. */
 const admin = <N extends ScriptSala>(
   _nombre: N,
-  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<{ message: string; data?: unknown }>,
+  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<{ message: string; data: Datos<N> }>,
 ) => ({ acceso: 'admin' as const, manejar });
 
 /** The scripts, for the table of scripts that need a session (rutas/scripts.ts). */

@@ -1,8 +1,14 @@
 // The scripts: POST /api/<path>. Every script but the two logins needs a bearer token that
 // belongs to the player or the group that its body names.
 
-import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { type NombreScript, SCRIPTS } from '@tablamia/protocolo';
+import {
+  type Cuerpo,
+  type Datos,
+  esquemaCuerpo,
+  RespuestaFallida,
+  respuestaExitosa,
+} from '@tablamia/protocolo/esquemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cambios } from '../acciones/cambios';
 import type { Contexto } from '../acciones/contexto';
@@ -20,14 +26,11 @@ import { juegoPorId } from '../datos/juegos';
 import { normalizarCodigo } from '../dominio/codigos';
 import { Rechazo } from '../dominio/rechazo';
 import type { LimiteIntentos } from '../seguridad/intentos';
-import { MENSAJE_ERROR_INTERNO } from './errores';
-import { type Cuerpo, esquemaCuerpo } from './esquemas';
 import { scriptsSala } from './sala';
 
-interface Respuesta {
-  message: string;
-  data?: unknown;
-}
+/** What a script answers on success, its `data` typed by the reply schema of protocolo. */
+type Respuesta<N extends NombreScript> =
+  Datos<N> extends undefined ? { message: string; data?: undefined } : { message: string; data: Datos<N> };
 
 type Acceso = 'libre' | 'jugador' | 'admin';
 
@@ -90,13 +93,13 @@ async function autorizar(
 }
 
 /** What a successful script answers, as Fastify serialises it. */
-const exito = ({ message, data }: Respuesta) =>
+const exito = ({ message, data }: { message: string; data?: unknown }) =>
   data === undefined ? { ok: true, message } : { ok: true, message, data };
 
 /** A script that needs a session: who may call it, and what it does once allowed. */
 interface ConSesion<N extends NombreScript> {
   acceso: 'jugador' | 'admin';
-  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<Respuesta>;
+  manejar: (cuerpo: Cuerpo<N>, sesion: Sesion) => Promise<Respuesta<N>>;
 }
 
 const definir = <N extends NombreScript>(
@@ -165,65 +168,6 @@ function scriptsConSesion(ctx: Contexto, cambios: Cambios) {
   } satisfies { [N in Exclude<NombreScript, 'validarJugador' | 'loginAdmin'>]: ConSesion<N> };
 }
 
-/** A reply made outside Fastify, as Fastify would have made it. */
-export interface RespuestaScript {
-  estado: number;
-  json: string;
-}
-
-/**
- * The scripts that need a session, for the socket front: the players and administrators poll
- * and play through them thousands of times a second, and node:http with Fastify cost several
- * times what the script itself does. Whatever is not plainly right before the script starts (a
- * body that is not plain valid JSON, a refused session) is null: the front hands it to Fastify,
- * which answers it as always. Once the script has started its outcome is answered here.
- */
-export interface ScriptsRapidos {
-  /** Whether the path after /api/ is one of them. */
-  tiene(ruta: string): boolean;
-  responder(ruta: string, token: string | null, cuerpo: string): Promise<RespuestaScript | null>;
-}
-
-type Registro = { error(objeto: object, mensaje: string): void };
-
-export function scriptsRapidos(ctx: Contexto, cambios: Cambios, log: Registro): ScriptsRapidos {
-  const porRuta = new Map<
-    string,
-    { valido: (v: unknown) => boolean; acceso: Acceso; manejar: (c: never, s: Sesion) => Promise<Respuesta> }
-  >();
-  for (const [nombre, { acceso, manejar }] of Object.entries(scriptsConSesion(ctx, cambios))) {
-    const esquema = TypeCompiler.Compile(esquemaCuerpo(nombre as NombreScript));
-    porRuta.set(SCRIPTS[nombre as NombreScript].ruta, { valido: (v) => esquema.Check(v), acceso, manejar });
-  }
-  return {
-    tiene: (ruta) => porRuta.has(ruta),
-    async responder(ruta, token, texto) {
-      const script = porRuta.get(ruta);
-      // Keys that Fastify's parser refuses, and longer bodies than it takes, are left to it.
-      if (!script || Buffer.byteLength(texto) > CUERPO_MAXIMO) return null;
-      if (texto.includes('__proto__') || texto.includes('constructor')) return null;
-      let cuerpo: unknown;
-      let sesion: Sesion;
-      try {
-        cuerpo = JSON.parse(texto);
-        if (!script.valido(cuerpo)) return null;
-        sesion = (await autorizar(ctx, token, cuerpo as CuerpoConIds, script.acceso)) as Sesion;
-      } catch {
-        return null;
-      }
-      try {
-        return { estado: 200, json: JSON.stringify(exito(await script.manejar(cuerpo as never, sesion))) };
-      } catch (e) {
-        // As the error handler of the routes answers (rutas/errores.ts).
-        if (e instanceof Rechazo)
-          return { estado: e.estado, json: JSON.stringify({ ok: false, message: e.message }) };
-        log.error({ err: e, url: `/api/${ruta}`, metodo: 'POST' }, 'error al atender la petición');
-        return { estado: 500, json: JSON.stringify({ ok: false, message: MENSAJE_ERROR_INTERNO }) };
-      }
-    },
-  };
-}
-
 export async function rutasScripts(
   app: FastifyInstance,
   { ctx, cambios, intentos, loginsPorMinuto }: OpcionesScripts,
@@ -231,11 +175,15 @@ export async function rutasScripts(
   function script<N extends NombreScript>(
     nombre: N,
     acceso: Acceso,
-    manejar: (cuerpo: Cuerpo<N>, sesion: Sesion, req: FastifyRequest) => Promise<Respuesta>,
+    manejar: (cuerpo: Cuerpo<N>, sesion: Sesion, req: FastifyRequest) => Promise<Respuesta<N>>,
   ) {
     const esLogin = acceso === 'libre';
     app.post(`/api/${SCRIPTS[nombre].ruta}`, {
-      schema: { body: esquemaCuerpo(nombre) },
+      // Replies are serialised by their schemas: a field that is not in them never goes out.
+      schema: {
+        body: esquemaCuerpo(nombre),
+        response: { 200: respuestaExitosa(nombre), '4xx': RespuestaFallida, '5xx': RespuestaFallida },
+      },
       config: esLogin ? { rateLimit: { max: loginsPorMinuto, timeWindow: 60_000 } } : { rateLimit: false },
       handler: async (req) => {
         const cuerpo = req.body as Cuerpo<N>;
@@ -245,27 +193,25 @@ export async function rutasScripts(
     });
   }
 
-  /** Logins: failures are counted per address and group code; successes never are. */
+  /** Logins: every attempt is counted per address and group code first; a right one is taken back. */
   async function conLimite<T>(
     req: FastifyRequest,
     codigoGrupo: string,
     intentar: () => Promise<T>,
   ): Promise<T> {
     const clave = `${req.ip}|${normalizarCodigo(codigoGrupo)}`;
-    const espera = intentos.esperaPara(clave);
+    const espera = await intentos.intentar(clave);
     if (espera > 0) {
-      const minutos = Math.max(1, Math.ceil(espera / 60_000));
+      const segundos = Math.ceil(espera / 1000);
       throw new Rechazo(
         429,
-        `Demasiados intentos fallidos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} e inténtalo de nuevo.`,
+        `Demasiados intentos fallidos. Espera ${segundos} ${segundos === 1 ? 'segundo' : 'segundos'} e inténtalo de nuevo.`,
       );
     }
-    try {
-      return await intentar();
-    } catch (e) {
-      if (e instanceof Rechazo && e.estado === 401) intentos.registrarFallo(clave);
-      throw e;
-    }
+    const resultado = await intentar();
+    // Only a right login gets here; a wrong one stays counted.
+    await intentos.acierto(clave);
+    return resultado;
   }
 
   script('validarJugador', 'libre', async (c, _s, req) => {
@@ -283,6 +229,10 @@ export async function rutasScripts(
   });
 
   for (const [nombre, { acceso, manejar }] of Object.entries(scriptsConSesion(ctx, cambios))) {
-    script(nombre as NombreScript, acceso, manejar as (c: unknown, s: Sesion) => Promise<Respuesta>);
+    script(
+      nombre as NombreScript,
+      acceso,
+      manejar as (c: unknown, s: Sesion) => Promise<Respuesta<NombreScript>>,
+    );
   }
 }
