@@ -1,5 +1,6 @@
 // The real game server, in this process, on a throw-away SQLite database, with helpers that seed
 // the database and speak the API over HTTP as the app does.
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,6 +112,8 @@ export interface ServidorPrueba {
   crearJugador(datos: { codigoGrupo: string; nombre: string }): Promise<JugadorCreado>;
   /** POST /api/<ruta> with a JSON body (and the session token when given); the decoded reply. */
   api<T = Record<string, unknown>>(ruta: string, cuerpo: object, token?: string): Promise<Respuesta<T>>;
+  /** An administrator's script; fails the test when the server refuses it, and gives its data. */
+  accionAdmin<T = Record<string, unknown>>(admin: SesionAdmin, ruta: string, cuerpo: object): Promise<T>;
   /** Same as api(), with the HTTP status. */
   peticion<T = Record<string, unknown>>(
     ruta: string,
@@ -199,6 +202,11 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       };
     },
     api,
+    async accionAdmin<T>(admin: SesionAdmin, ruta: string, cuerpo: object) {
+      const r = await api<T>(ruta, cuerpo, admin.token);
+      assert.equal(r.ok, true, `${ruta}: ${r.message}`);
+      return r.data as T;
+    },
     peticion,
     async loginAdmin(codigo, usuario, password) {
       const r = await api<{

@@ -16,7 +16,6 @@ import {
   type Page,
   prepararEntorno,
   pulsar,
-  type SesionAdmin,
   texto,
   visible,
 } from '../src/entorno';
@@ -28,12 +27,6 @@ const LIMITE_AVISO_MS = 10_000;
 const LIMITE_AVISO_SELECCION_MS = 12_000;
 
 const entorno = prepararEntorno({ semilla: 'conexion-y-fin' });
-
-async function accionAdmin<T = Record<string, unknown>>(admin: SesionAdmin, ruta: string, cuerpo: object) {
-  const r = await entorno.servidor.api<T>(ruta, cuerpo, admin.token);
-  assert.equal(r.ok, true, `${ruta}: ${r.message}`);
-  return r.data as T;
-}
 
 async function ingresarJugador(pagina: Page, codigoGrupo: string, codigoPersonal: string): Promise<void> {
   await pulsar(pagina, 'Ingresar como jugador');
@@ -55,9 +48,13 @@ test('the strip comes and goes with the server; a player left on board selection
   const ana = await servidor.crearJugador({ codigoGrupo: 'CORTE1', nombre: 'Ana' });
   const beto = await servidor.crearJugador({ codigoGrupo: 'CORTE1', nombre: 'Beto' });
   const admin = await servidor.loginAdmin('CORTE1', 'lola', grupo.password);
-  const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
-    id_grupo: admin.id_grupo,
-  });
+  const { id_juego: idJuego } = await entorno.servidor.accionAdmin<{ id_juego: number }>(
+    admin,
+    'admin/crear_juego.php',
+    {
+      id_grupo: admin.id_grupo,
+    },
+  );
   const [deAna, deBeto] = (await entorno.documento(idJuego)).cartones;
 
   // Ana looks at the boards and stays there.
@@ -71,9 +68,9 @@ test('the strip comes and goes with the server; a player left on board selection
   await ingresarJugador(paginaBeto, 'CORTE1', beto.codigo_personal);
   await tile(paginaBeto, deBeto).click();
   await texto(paginaBeto, 'Sala de espera').waitFor();
-  await accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
   await texto(paginaBeto, 'Partida en curso').waitFor();
-  await accionAdmin(admin, 'admin/siguiente_carta.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/siguiente_carta.php', { id_juego: idJuego });
   const carta = (await entorno.documento(idJuego)).carta_actual;
   assert.ok(carta, 'hay carta actual');
   await visible(paginaBeto.getByLabel(`Carta actual: ${carta.nombre}`, { exact: true })).waitFor();
@@ -101,7 +98,7 @@ test('the strip comes and goes with the server; a player left on board selection
 
   // The administrator finishes the game: board selection and the game screen both lead out,
   // to the new-game waiting room, which says why.
-  await accionAdmin(admin, 'admin/finalizar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/finalizar_juego.php', { id_juego: idJuego });
   for (const pagina of [paginaAna, paginaBeto]) {
     await texto(pagina, 'Esperando partida').waitFor();
     await texto(pagina, 'La partida terminó.').waitFor();
@@ -110,7 +107,7 @@ test('the strip comes and goes with the server; a player left on board selection
   await captura(paginaAna, 'conexion-03-partida-terminada');
 
   // The next game takes both of them on to its boards.
-  await accionAdmin(admin, 'admin/crear_juego.php', { id_grupo: admin.id_grupo });
+  await entorno.servidor.accionAdmin(admin, 'admin/crear_juego.php', { id_grupo: admin.id_grupo });
   for (const pagina of [paginaAna, paginaBeto]) await texto(pagina, 'Selecciona tu cartón').waitFor();
 
   for (const pagina of [paginaAna, paginaBeto]) assert.deepEqual(erroresDePagina(pagina), []);
@@ -187,15 +184,19 @@ test('on the web: "Recargar", the invitation to copy by hand, and the message ba
 
   // A player in the game taps a card before any is drawn: the bar shows above the call button.
   const admin = await servidor.loginAdmin('WEB1', 'rosa', grupo.password);
-  const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
-    id_grupo: admin.id_grupo,
-  });
+  const { id_juego: idJuego } = await entorno.servidor.accionAdmin<{ id_juego: number }>(
+    admin,
+    'admin/crear_juego.php',
+    {
+      id_grupo: admin.id_grupo,
+    },
+  );
   const [carton] = (await entorno.documento(idJuego)).cartones;
   const paginaAna = await entorno.nuevaPagina();
   await ingresarJugador(paginaAna, 'WEB1', ana.codigo_personal);
   await tile(paginaAna, carton).click();
   await texto(paginaAna, 'Sala de espera').waitFor();
-  await accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
   await texto(paginaAna, 'Partida en curso').waitFor();
   await visible(paginaAna.getByTestId(`celda-${carton.cartas[0].id}`)).click();
   await texto(paginaAna, 'Aún no hay carta actual.').waitFor();

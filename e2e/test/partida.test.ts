@@ -20,7 +20,6 @@ import {
   type Page,
   prepararEntorno,
   pulsar,
-  type SesionAdmin,
   TELEFONO,
   texto,
   visible,
@@ -40,13 +39,6 @@ interface Jugador {
   pagina: Page;
   carton: CartonDocumento;
   marcadas: Set<number>;
-}
-
-/** An administrator's script over HTTP; fails the test when the server refuses. */
-async function accionAdmin<T = Record<string, unknown>>(admin: SesionAdmin, ruta: string, cuerpo: object) {
-  const r = await entorno.servidor.api<T>(ruta, cuerpo, admin.token);
-  assert.equal(r.ok, true, `${ruta}: ${r.message}`);
-  return r.data as T;
 }
 
 /** Login, board selection and the waiting room, by tapping what the screens show. */
@@ -120,9 +112,13 @@ test('two players follow one game to its winner and leave for the new-game waiti
   const ana = await entorno.servidor.crearJugador({ codigoGrupo: 'PARTIDA1', nombre: 'Ana' });
   const beto = await entorno.servidor.crearJugador({ codigoGrupo: 'PARTIDA1', nombre: 'Beto' });
   const admin = await entorno.servidor.loginAdmin('PARTIDA1', 'rosa', grupo.password);
-  const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
-    id_grupo: admin.id_grupo,
-  });
+  const { id_juego: idJuego } = await entorno.servidor.accionAdmin<{ id_juego: number }>(
+    admin,
+    'admin/crear_juego.php',
+    {
+      id_grupo: admin.id_grupo,
+    },
+  );
   let doc = await entorno.documento(idJuego);
   const jugadores = [
     await llevarAlaSala('Ana', 'PARTIDA1', ana.codigo_personal, doc.cartones[0]),
@@ -131,7 +127,7 @@ test('two players follow one game to its winner and leave for the new-game waiti
   for (const j of jugadores)
     assert.ok(await sesionGuardada(j.pagina), `${j.nombre} tiene su sesión guardada`);
 
-  await accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
   for (const j of jugadores) {
     await texto(j.pagina, 'Partida en curso').waitFor();
     await panelCarta(j.pagina, null).waitFor();
@@ -165,9 +161,13 @@ test('two players follow one game to its winner and leave for the new-game waiti
   let tocoCartaAjena = false;
   const demoras: number[] = [];
   for (let sacadas = 1; sacadas <= MAXIMO_CARTAS && !ganador; sacadas++) {
-    const { carta } = await accionAdmin<{ carta: CartaDocumento }>(admin, 'admin/siguiente_carta.php', {
-      id_juego: idJuego,
-    });
+    const { carta } = await entorno.servidor.accionAdmin<{ carta: CartaDocumento }>(
+      admin,
+      'admin/siguiente_carta.php',
+      {
+        id_juego: idJuego,
+      },
+    );
     demoras.push(...(await Promise.all(jugadores.map((j) => esperarCartaSaltando(j.pagina, carta)))));
     if (sacadas === 1) {
       await finDelCambio(primero.pagina);
@@ -242,9 +242,13 @@ test('a game finished without a winner leads straight out; a small phone scrolls
   });
   const eva = await entorno.servidor.crearJugador({ codigoGrupo: 'PARTIDA2', nombre: 'Eva' });
   const admin = await entorno.servidor.loginAdmin('PARTIDA2', 'leo', grupo.password);
-  const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
-    id_grupo: admin.id_grupo,
-  });
+  const { id_juego: idJuego } = await entorno.servidor.accionAdmin<{ id_juego: number }>(
+    admin,
+    'admin/crear_juego.php',
+    {
+      id_grupo: admin.id_grupo,
+    },
+  );
   const doc = await entorno.documento(idJuego);
 
   // A small phone: the body is lower than the fixed layout needs, so it scrolls.
@@ -259,11 +263,15 @@ test('a game finished without a winner leads straight out; a small phone scrolls
   });
   const pagina = await abrirApp(contexto, entorno.servidor.url);
   const jugador = await llevarAlaSala('Eva', 'PARTIDA2', eva.codigo_personal, doc.cartones[0], pagina);
-  await accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
   await texto(pagina, 'Partida en curso').waitFor();
-  const { carta } = await accionAdmin<{ carta: CartaDocumento }>(admin, 'admin/siguiente_carta.php', {
-    id_juego: idJuego,
-  });
+  const { carta } = await entorno.servidor.accionAdmin<{ carta: CartaDocumento }>(
+    admin,
+    'admin/siguiente_carta.php',
+    {
+      id_juego: idJuego,
+    },
+  );
   await esperarCarta(pagina, carta, Date.now());
   // The compact panel has no "Carta actual" label and there is no hint at this height.
   assert.equal(await pagina.getByText('Carta actual', { exact: true }).filter({ visible: true }).count(), 0);
@@ -271,7 +279,7 @@ test('a game finished without a winner leads straight out; a small phone scrolls
   await finDelCambio(pagina);
   await captura(pagina, 'partida-08-telefono-pequeno');
 
-  await accionAdmin(admin, 'admin/finalizar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/finalizar_juego.php', { id_juego: idJuego });
   const desde = Date.now();
   await esperarHasta(
     () => sesionGuardada(pagina),

@@ -12,7 +12,6 @@ import {
   type Page,
   prepararEntorno,
   pulsar,
-  type SesionAdmin,
   texto,
   visible,
 } from '../src/entorno';
@@ -21,12 +20,6 @@ import {
 const UNA_LECTURA_MS = 5000;
 
 const entorno = prepararEntorno({ semilla: 'reanudar' });
-
-async function accionAdmin<T = Record<string, unknown>>(admin: SesionAdmin, ruta: string, cuerpo: object) {
-  const r = await entorno.servidor.api<T>(ruta, cuerpo, admin.token);
-  assert.equal(r.ok, true, `${ruta}: ${r.message}`);
-  return r.data as T;
-}
 
 function celda(pagina: Page, carta: CartaDocumento, estado: string) {
   return visible(pagina.getByRole('button', { name: `${carta.nombre}, ${estado}`, exact: true }));
@@ -43,21 +36,28 @@ test('reload, back button and a closed page: the game screen comes back with its
   const grupo = await entorno.servidor.crearGrupo({ codigo: 'VUELTA', nombre: 'Mesa', usuario: 'rosa' });
   const ana = await entorno.servidor.crearJugador({ codigoGrupo: 'VUELTA', nombre: 'Ana' });
   const admin = await entorno.servidor.loginAdmin('VUELTA', 'rosa', grupo.password);
-  const { id_juego: idJuego } = await accionAdmin<{ id_juego: number }>(admin, 'admin/crear_juego.php', {
-    id_grupo: admin.id_grupo,
-  });
+  const { id_juego: idJuego } = await entorno.servidor.accionAdmin<{ id_juego: number }>(
+    admin,
+    'admin/crear_juego.php',
+    {
+      id_grupo: admin.id_grupo,
+    },
+  );
   const carton = (await entorno.documento(idJuego)).cartones[0];
   const delCarton = new Set(carton.cartas.map((c) => c.id));
   const sacar = async () =>
-    (await accionAdmin<{ carta: CartaDocumento }>(admin, 'admin/siguiente_carta.php', { id_juego: idJuego }))
-      .carta;
+    (
+      await entorno.servidor.accionAdmin<{ carta: CartaDocumento }>(admin, 'admin/siguiente_carta.php', {
+        id_juego: idJuego,
+      })
+    ).carta;
 
   let pagina = await entorno.nuevaPagina();
   await pulsar(pagina, 'Ingresar como jugador');
   await enviarCodigosJugador(pagina, 'VUELTA', ana.codigo_personal);
   await texto(pagina, carton.codigo_carton).click();
   await texto(pagina, 'Sala de espera').waitFor();
-  await accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
+  await entorno.servidor.accionAdmin(admin, 'admin/iniciar_juego.php', { id_juego: idJuego });
   await texto(pagina, 'Partida en curso').waitFor();
 
   // Two cards of the board marked as they come out.

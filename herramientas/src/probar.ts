@@ -113,7 +113,7 @@ async function suiteNode(nombre: string, carpeta: string, env: NodeJS.ProcessEnv
   console.log(`\n=== ${nombre} ===`);
   const inicio = Date.now();
   const { codigo, texto } = await ejecutar('npm', ['test', '--silent'], { cwd: join(RAIZ, carpeta), env });
-  // The runner closes with "ℹ pass N" (its spec reporter) or "# pass N" (TAP).
+  // The runner closes with "ℹ pass N" (its terminal reporter) or "# pass N" (TAP).
   const pasadas = Number(/^(?:ℹ|#) pass (\d+)/m.exec(texto)?.[1] ?? 0);
   let fallidas = Number(/^(?:ℹ|#) fail (\d+)/m.exec(texto)?.[1] ?? 0);
   if (codigo !== 0 && fallidas === 0) fallidas = 1;

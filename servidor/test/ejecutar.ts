@@ -57,7 +57,7 @@ function correr(nombre: string, env: NodeJS.ProcessEnv): Promise<{ pasadas: numb
       const lineas = (resto + trozo.toString()).split('\n');
       resto = lineas.pop() ?? '';
       for (const linea of lineas) {
-        // The spec reporter's closing counts: "ℹ pass N", "ℹ fail N".
+        // The terminal reporter's closing counts: "ℹ pass N", "ℹ fail N".
         const m = /^ℹ (\w+) (\d+)$/.exec(linea);
         if (m?.[1] === 'pass') pasadas = Number(m[2]);
         if (m?.[1] === 'fail') fallidas = Number(m[2]);
